@@ -1,0 +1,24 @@
+// `npm start`: the development API server and the module inside the development host, together.
+import { createServer } from "vite";
+import { startApiServer } from "./api/server";
+
+const apiPort = Number(process.env.PORT ?? 8787);
+const api = await startApiServer({ port: apiPort, host: "127.0.0.1" });
+process.env.BRINDLEFOX_STAGING_API_BASE = api.base;
+process.env.BRINDLEFOX_PRODUCTION_API_BASE = api.base;
+
+const vite = await createServer({ server: { port: Number(process.env.HOST_PORT ?? 5173) } });
+await vite.listen();
+const local = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
+console.log(`\n  Brindlefox development API: ${api.url}`);
+console.log(`  Brindlefox development host: ${local}dev/host/\n`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([vite.close(), api.close()]);
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

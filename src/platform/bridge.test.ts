@@ -1,0 +1,241 @@
+import { describe, expect, it, vi } from "vitest";
+import { Bridge, installBridge } from "./bridge";
+import { BasicMessageChannel, MethodChannel } from "./channels";
+import { decodeEnvelope, type Envelope, MAX_ENVELOPE_LENGTH } from "./envelope";
+
+function openBridge() {
+  const posted: Envelope[] = [];
+  const log = vi.fn<(line: string) => void>();
+  const bridge = new Bridge((envelope) => posted.push(envelope), log);
+  bridge.open();
+  posted.length = 0;
+  return { bridge, posted, log };
+}
+
+describe("decodeEnvelope", () => {
+  it.each([
+    ["a JSON text", '{"channel":"guide_page","type":"call","id":3,"method":"login"}'],
+    ["an object", { channel: "messageChannel", type: "message", id: 0, message: { a: 1 } }],
+    ["a reply without its value", { channel: "messageChannel", type: "reply", id: 9 }],
+  ])("accepts %s", (_name, raw) => {
+    expect(decodeEnvelope(raw).ok).toBe(true);
+  });
+
+  it.each([
+    ["not JSON", "{nope", "not JSON"],
+    ["a JSON array", "[1,2]", "not a JSON object"],
+    ["a number", 42, "not an object"],
+    ["null", null, "not an object"],
+    ["an unknown channel", { channel: "other", type: "call", id: 1, method: "x" }, "channel"],
+    ["an unknown type", { channel: "guide_page", type: "poke", id: 1 }, "type"],
+    ["no id", { channel: "guide_page", type: "call", method: "x" }, "bad id"],
+    ["a negative id", { channel: "guide_page", type: "call", id: -1, method: "x" }, "bad id"],
+    ["a fractional id", { channel: "guide_page", type: "call", id: 1.5, method: "x" }, "bad id"],
+    ["a text id", { channel: "guide_page", type: "call", id: "1", method: "x" }, "bad id"],
+    ["a call without method", { channel: "guide_page", type: "call", id: 1 }, "method"],
+    [
+      "a call with a numeric method",
+      { channel: "guide_page", type: "call", id: 1, method: 5 },
+      "method",
+    ],
+  ])("refuses %s", (_name, raw, reason) => {
+    const decoded = decodeEnvelope(raw);
+    expect(decoded.ok).toBe(false);
+    if (!decoded.ok) expect(decoded.reason).toContain(reason);
+  });
+
+  it("refuses an envelope over the size limit and a cyclic object", () => {
+    const huge = {
+      channel: "messageChannel",
+      type: "message",
+      id: 1,
+      message: "x".repeat(MAX_ENVELOPE_LENGTH),
+    };
+    const cyclic: Record<string, unknown> = { channel: "messageChannel", type: "message", id: 1 };
+    cyclic.message = cyclic;
+    expect(decodeEnvelope(huge)).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining("too large"),
+    });
+    expect(decodeEnvelope(JSON.stringify(huge)).ok).toBe(false);
+    expect(decodeEnvelope(cyclic).ok).toBe(false);
+  });
+});
+
+describe("channels over the bridge", () => {
+  it("answers a call with the last registered handler's result", () => {
+    const { bridge, posted } = openBridge();
+    const channel = new MethodChannel("guide_page", bridge);
+    const first = vi.fn(() => "first");
+    channel.setMethodCallHandler(first);
+    channel.setMethodCallHandler((call) => (call.method === "login" ? null : "other"));
+    bridge.receive({ channel: "guide_page", type: "call", id: 7, method: "login", arguments: [1] });
+    expect(first).not.toHaveBeenCalled();
+    expect(posted).toEqual([{ channel: "guide_page", type: "result", id: 7, result: null }]);
+  });
+
+  it("replies to every host message, with null when the handler returns nothing", async () => {
+    const { bridge, posted } = openBridge();
+    const channel = new BasicMessageChannel("messageChannel", bridge);
+    const seen: unknown[] = [];
+    channel.setMessageHandler((message) => {
+      seen.push(message);
+    });
+    bridge.receive('{"channel":"messageChannel","type":"message","id":8,"message":"{\\"a\\":1}"}');
+    bridge.receive({ channel: "messageChannel", type: "message", id: 9, message: { b: 2 } });
+    expect(seen).toEqual(['{"a":1}', { b: 2 }]);
+    expect(posted.map((e) => [e.id, e.type, e.reply])).toEqual([
+      [8, "reply", null],
+      [9, "reply", null],
+    ]);
+  });
+
+  it("numbers its own messages and ignores the host's replies to them", () => {
+    const { bridge, posted, log } = openBridge();
+    const channel = new BasicMessageChannel("messageChannel", bridge);
+    channel.send({ trackingMethod: "A" });
+    channel.send("go_download");
+    bridge.receive({ channel: "messageChannel", type: "reply", id: 1, reply: "ok" });
+    expect(posted).toEqual([
+      { channel: "messageChannel", type: "message", id: 1, message: { trackingMethod: "A" } },
+      { channel: "messageChannel", type: "message", id: 2, message: "go_download" },
+    ]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("answers once even when a handler throws or has nothing to say", async () => {
+    const { bridge, posted } = openBridge();
+    bridge.setCallHandler("guide_page", () => {
+      throw new TypeError("boom");
+    });
+    bridge.setMessageHandler("messageChannel", () => Promise.reject(new Error("later")));
+    bridge.receive({ channel: "guide_page", type: "call", id: 1, method: "x" });
+    bridge.receive({ channel: "messageChannel", type: "message", id: 2, message: 1 });
+    bridge.receive({ channel: "lifecycle", type: "call", id: 3, method: "x" });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(posted).toEqual([
+      { channel: "guide_page", type: "error", id: 1, error: "handler failed: TypeError" },
+      { channel: "lifecycle", type: "error", id: 3, error: "no handler on lifecycle" },
+      { channel: "messageChannel", type: "reply", id: 2, reply: null },
+    ]);
+  });
+
+  it("drops malformed envelopes with one log line each and goes on answering", () => {
+    const { bridge, posted, log } = openBridge();
+    bridge.setCallHandler("guide_page", () => null);
+    for (const raw of ["{", 5, { channel: "x" }, { channel: "guide_page", type: "call", id: 1 }]) {
+      expect(() => bridge.receive(raw)).not.toThrow();
+    }
+    bridge.receive({ channel: "guide_page", type: "call", id: 2, method: "guide" });
+    expect(log).toHaveBeenCalledTimes(4);
+    expect(posted).toEqual([{ channel: "guide_page", type: "result", id: 2, result: null }]);
+  });
+
+  it("holds what comes before start-up, then sends ready once and answers in order", () => {
+    const posted: Envelope[] = [];
+    const bridge = new Bridge(
+      (envelope) => posted.push(envelope),
+      () => {},
+    );
+    bridge.setCallHandler("guide_page", (call) => call.method);
+    bridge.receive({ channel: "guide_page", type: "call", id: 5, method: "a" });
+    bridge.receive({ channel: "guide_page", type: "call", id: 6, method: "b" });
+    expect(posted).toEqual([]);
+    bridge.open();
+    bridge.open();
+    expect(posted).toEqual([
+      { channel: "lifecycle", type: "ready", id: 0 },
+      { channel: "guide_page", type: "result", id: 5, result: "a" },
+      { channel: "guide_page", type: "result", id: 6, result: "b" },
+    ]);
+  });
+});
+
+describe("installBridge", () => {
+  function fakeWindow(extra: Record<string, unknown> = {}) {
+    const listeners: Array<(event: MessageEvent) => void> = [];
+    const parent = { postMessage: vi.fn() };
+    const win = {
+      parent,
+      location: { ancestorOrigins: ["https://host.example"] },
+      document: { referrer: "" },
+      addEventListener: (_type: string, listener: (event: MessageEvent) => void) =>
+        listeners.push(listener),
+      ...extra,
+    };
+    const dispatch = (event: Partial<MessageEvent>) => {
+      for (const listener of listeners) listener(event as MessageEvent);
+    };
+    return { win, parent, dispatch };
+  }
+
+  it("takes envelopes only from the parent window and its origin", () => {
+    const { win, parent, dispatch } = fakeWindow();
+    const log = vi.fn();
+    const bridge = installBridge(win, log);
+    bridge.setCallHandler("guide_page", () => null);
+    bridge.open();
+    const call = { channel: "guide_page", type: "call", id: 4, method: "login" };
+    dispatch({ source: {} as Window, origin: "https://host.example", data: call });
+    dispatch({ source: parent as unknown as Window, origin: "https://evil.example", data: call });
+    dispatch({ source: parent as unknown as Window, origin: "https://host.example", data: call });
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(parent.postMessage.mock.calls).toEqual([
+      [{ channel: "lifecycle", type: "ready", id: 0 }, "https://host.example"],
+      [{ channel: "guide_page", type: "result", id: 4, result: null }, "https://host.example"],
+    ]);
+  });
+
+  it("prefers the iOS handler, then the Android interface, and exposes receive", () => {
+    const ios = { postMessage: vi.fn() };
+    const android = { postMessage: vi.fn() };
+    const both = fakeWindow({
+      webkit: { messageHandlers: { brindlefox: ios } },
+      BrindlefoxAndroid: android,
+    });
+    installBridge(both.win, () => {}).open();
+    expect(ios.postMessage).toHaveBeenCalledWith({ channel: "lifecycle", type: "ready", id: 0 });
+    expect(android.postMessage).not.toHaveBeenCalled();
+
+    const onlyAndroid = fakeWindow({ BrindlefoxAndroid: android });
+    const bridge = installBridge(onlyAndroid.win, () => {});
+    bridge.setCallHandler("guide_page", () => null);
+    bridge.open();
+    (
+      onlyAndroid.win as unknown as { brindlefox: { receive(raw: unknown): void } }
+    ).brindlefox.receive('{"channel":"guide_page","type":"call","id":1,"method":"guide"}');
+    expect(android.postMessage.mock.calls.map(([text]) => JSON.parse(text as string))).toEqual([
+      { channel: "lifecycle", type: "ready", id: 0 },
+      { channel: "guide_page", type: "result", id: 1, result: null },
+    ]);
+    expect(onlyAndroid.parent.postMessage).not.toHaveBeenCalled();
+  });
+
+  it("drops with a log line when the parent's origin cannot be known, or there is no host", () => {
+    const unknownOrigin = fakeWindow({ location: {}, document: { referrer: "" } });
+    const log = vi.fn();
+    installBridge(unknownOrigin.win, log).open();
+    expect(unknownOrigin.parent.postMessage).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("origin is unknown"));
+
+    const alone: Record<string, unknown> = {
+      location: {},
+      document: { referrer: "" },
+      addEventListener() {},
+    };
+    alone.parent = alone;
+    const aloneLog = vi.fn();
+    installBridge(alone as never, aloneLog).open();
+    expect(aloneLog).toHaveBeenCalledWith(expect.stringContaining("no host transport"));
+  });
+
+  it("falls back to the referrer's origin", () => {
+    const { win, parent } = fakeWindow({
+      location: {},
+      document: { referrer: "http://127.0.0.1:9/x?y" },
+    });
+    installBridge(win, () => {}).open();
+    expect(parent.postMessage).toHaveBeenCalledWith(expect.anything(), "http://127.0.0.1:9");
+  });
+});

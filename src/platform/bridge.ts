@@ -1,0 +1,165 @@
+import type { ChannelBridge, MessageHandler, MethodCallHandler } from "./channels";
+import { type DebugLog, debugLog } from "./debug_log";
+import { decodeEnvelope, type Envelope, type EnvelopeChannel } from "./envelope";
+import { type BridgeWindow, createOutbound, listenToParent } from "./transport";
+
+/** Host envelopes held until start-up is done; a host flooding before that loses the excess. */
+export const MAX_HELD_ENVELOPES = 10_000;
+
+/** The host's way in, present from the first moment the module's script runs. */
+export interface BrindlefoxGlobal {
+  receive(envelope: unknown): void;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}
+
+/**
+ * The bridge: decodes host envelopes, hands each to its channel's handler in arrival order,
+ * and sends exactly one answer per call or message. Nothing thrown escapes it.
+ */
+export class Bridge implements ChannelBridge {
+  readonly #callHandlers = new Map<string, MethodCallHandler>();
+  readonly #messageHandlers = new Map<string, MessageHandler>();
+  readonly #held: unknown[] = [];
+  #open = false;
+  #readySent = false;
+  #nextId = 1;
+
+  constructor(
+    private readonly post: (envelope: Envelope) => void,
+    private readonly log: DebugLog = debugLog,
+  ) {}
+
+  setCallHandler(channel: string, handler: MethodCallHandler): void {
+    this.#callHandlers.set(channel, handler);
+  }
+
+  setMessageHandler(channel: string, handler: MessageHandler): void {
+    this.#messageHandlers.set(channel, handler);
+  }
+
+  /** Fire and forget: the host's reply is ignored. */
+  sendMessage(channel: string, message: unknown): void {
+    this.post({
+      channel: channel as EnvelopeChannel,
+      type: "message",
+      id: this.#nextId++,
+      message,
+    });
+  }
+
+  /** Start-up is done: answers the envelopes held so far, then announces readiness once. */
+  open(): void {
+    if (this.#open) return;
+    this.#open = true;
+    if (!this.#readySent) {
+      this.#readySent = true;
+      this.post({ channel: "lifecycle", type: "ready", id: 0 });
+    }
+    for (const raw of this.#held.splice(0)) this.#handle(raw);
+  }
+
+  /** The way in for every host envelope, as an object or a JSON text. */
+  receive(raw: unknown): void {
+    if (this.#open) {
+      this.#handle(raw);
+    } else if (this.#held.length < MAX_HELD_ENVELOPES) {
+      this.#held.push(raw);
+    } else {
+      this.log("bridge: dropped an envelope that came before start-up: too many held");
+    }
+  }
+
+  #handle(raw: unknown): void {
+    try {
+      const decoded = decodeEnvelope(raw);
+      if (!decoded.ok) {
+        this.log(`bridge: dropped a malformed envelope: ${decoded.reason}`);
+        return;
+      }
+      this.#dispatch(decoded.envelope);
+    } catch (error) {
+      this.log(`bridge: an envelope could not be handled: ${(error as Error)?.name}`);
+    }
+  }
+
+  #dispatch(envelope: Envelope): void {
+    const { channel, id } = envelope;
+    switch (envelope.type) {
+      case "call": {
+        const handler = this.#callHandlers.get(channel);
+        if (!handler) {
+          this.post({ channel, type: "error", id, error: `no handler on ${channel}` });
+          return;
+        }
+        const method = envelope.method as string;
+        this.#answer(
+          () => handler({ method, arguments: envelope.arguments ?? null }),
+          (result) => this.post({ channel, type: "result", id, result }),
+          (error) => this.post({ channel, type: "error", id, error }),
+        );
+        return;
+      }
+      case "message": {
+        const handler = this.#messageHandlers.get(channel);
+        if (!handler) {
+          this.log(`bridge: no handler on ${channel}; message #${id} answered empty`);
+          this.post({ channel, type: "reply", id, reply: null });
+          return;
+        }
+        const reply = (value: unknown) => this.post({ channel, type: "reply", id, reply: value });
+        this.#answer(
+          () => handler(envelope.message ?? null),
+          reply,
+          () => reply(null),
+        );
+        return;
+      }
+      case "reply":
+        return; // answers to our own fire-and-forget messages
+      default:
+        this.log(`bridge: ignored ${envelope.type} #${id} on ${channel}`);
+    }
+  }
+
+  #answer(
+    run: () => unknown,
+    succeed: (value: unknown) => void,
+    fail: (error: string) => void,
+  ): void {
+    const failed = (error: unknown) => {
+      const name = error instanceof Error ? error.name : typeof error;
+      this.log(`bridge: a handler failed (${name})`);
+      fail(`handler failed: ${name}`);
+    };
+    let value: unknown;
+    try {
+      value = run();
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    if (isThenable(value)) {
+      Promise.resolve(value).then((settled) => succeed(settled ?? null), failed);
+    } else {
+      succeed(value ?? null);
+    }
+  }
+}
+
+/** Creates the bridge on a window: `window.brindlefox.receive` and the framed-page listener. */
+export function installBridge(win: BridgeWindow & object, log: DebugLog = debugLog): Bridge {
+  const bridge = new Bridge(createOutbound(win, log), log);
+  const global: BrindlefoxGlobal = Object.freeze({
+    receive: (raw: unknown) => bridge.receive(raw),
+  });
+  Object.defineProperty(win, "brindlefox", { value: global, enumerable: true });
+  listenToParent(win, log, (data) => bridge.receive(data));
+  return bridge;
+}

@@ -1,0 +1,21 @@
+import { installBridge } from "./bridge";
+import {
+  BasicMessageChannel,
+  GUIDE_PAGE_CHANNEL,
+  MESSAGE_CHANNEL,
+  MethodChannel,
+} from "./channels";
+import type { Platform } from "./platform_context";
+import { readStartupParameters } from "./startup_parameters";
+import type { BridgeWindow } from "./transport";
+
+// Evaluated first by the entry point, so `window.brindlefox` exists before anything else runs.
+export const bridge = installBridge(window as unknown as BridgeWindow);
+
+export const startupParameters = readStartupParameters(location.search, navigator.userAgent);
+
+export const platform: Platform = {
+  guideChannel: new MethodChannel(GUIDE_PAGE_CHANNEL, bridge),
+  messageChannel: new BasicMessageChannel(MESSAGE_CHANNEL, bridge),
+  isAndroid: () => startupParameters.isAndroid,
+};

@@ -1,0 +1,35 @@
+/** The key-value preferences store: texts under text keys, held in memory for one run only. */
+
+/** The one key the module uses: the parent's authorization token. */
+export const TOKEN_KEY = "brindlefox.parentToken";
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Nothing reaches the device's storage; a write is visible to the next read at once. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly #values = new Map<string, string>();
+
+  getString(key: string): Promise<string | null> {
+    return Promise.resolve(this.#values.get(key) ?? null);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.#values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+let current: PreferencesStore = new MemoryPreferencesStore();
+
+/** Replaces the store of the run, by default with a new empty one (done first at start-up). */
+export function replacePreferencesStore(store: PreferencesStore = new MemoryPreferencesStore()) {
+  current = store;
+}
+
+/** The store of the run. */
+export function preferencesStore(): PreferencesStore {
+  return current;
+}

@@ -1,0 +1,18 @@
+/** What the host set in the module's URL: the first route and the platform. */
+export interface StartupParameters {
+  route: string;
+  isAndroid: boolean;
+}
+
+/** The platform's default route when the host set none. */
+export const DEFAULT_ROUTE = "/";
+
+export function readStartupParameters(search: string, userAgent: string): StartupParameters {
+  const query = new URLSearchParams(search);
+  const platform = query.get("platform");
+  return {
+    route: query.get("route") ?? DEFAULT_ROUTE,
+    isAndroid:
+      platform === "android" ? true : platform === "ios" ? false : userAgent.includes("Android"),
+  };
+}

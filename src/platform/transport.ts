@@ -1,0 +1,85 @@
+import type { DebugLog } from "./debug_log";
+import type { Envelope } from "./envelope";
+
+/** The parts of a window the transports look at; tests hand in a plain object. */
+export interface BridgeWindow {
+  webkit?: { messageHandlers?: { brindlefox?: { postMessage(envelope: unknown): void } } };
+  BrindlefoxAndroid?: { postMessage(text: string): void };
+  parent: unknown;
+  location: { ancestorOrigins?: ArrayLike<string> };
+  document: { referrer: string };
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}
+
+interface FramePoster {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The origin of the framing page, or null when it cannot be known. */
+export function parentOrigin(win: BridgeWindow): string | null {
+  const ancestor = win.location.ancestorOrigins?.[0];
+  if (ancestor !== undefined) return ancestor === "null" ? null : ancestor;
+  return win.document.referrer === "" ? null : originOf(win.document.referrer);
+}
+
+function isFramed(win: BridgeWindow): boolean {
+  return win.parent !== win && typeof win.parent === "object" && win.parent !== null;
+}
+
+/** Sends one envelope by the first transport the host offers. */
+export function createOutbound(win: BridgeWindow, log: DebugLog): (envelope: Envelope) => void {
+  return (envelope) => {
+    try {
+      const ios = win.webkit?.messageHandlers?.brindlefox;
+      if (ios && typeof ios.postMessage === "function") {
+        ios.postMessage(envelope);
+        return;
+      }
+      const android = win.BrindlefoxAndroid;
+      if (android && typeof android.postMessage === "function") {
+        android.postMessage(JSON.stringify(envelope));
+        return;
+      }
+      if (isFramed(win)) {
+        const origin = parentOrigin(win);
+        if (origin === null) {
+          log(`bridge: dropped ${envelope.type} #${envelope.id}: the parent's origin is unknown`);
+          return;
+        }
+        (win.parent as FramePoster).postMessage(envelope, origin);
+        return;
+      }
+      log(`bridge: dropped ${envelope.type} #${envelope.id}: no host transport`);
+    } catch (error) {
+      log(`bridge: sending ${envelope.type} #${envelope.id} failed: ${(error as Error)?.name}`);
+    }
+  };
+}
+
+/** Delivers what the framing page posts, and nothing from any other window or origin. */
+export function listenToParent(
+  win: BridgeWindow,
+  log: DebugLog,
+  deliver: (data: unknown) => void,
+): void {
+  win.addEventListener("message", (event) => {
+    if (!isFramed(win) || event.source !== win.parent) {
+      log("bridge: ignored a message from a window other than the host page");
+      return;
+    }
+    if (event.origin !== parentOrigin(win)) {
+      log(`bridge: ignored a message from origin ${event.origin}`);
+      return;
+    }
+    deliver(event.data);
+  });
+}

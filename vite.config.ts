@@ -1,0 +1,65 @@
+import preact from "@preact/preset-vite";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+import {
+  DEFAULT_PRODUCTION_API_BASE,
+  DEFAULT_STAGING_API_BASE,
+  PRODUCTION_API_BASE_VARIABLE,
+  readApiBase,
+  STAGING_API_BASE_VARIABLE,
+} from "./src/http/api_base_setting.ts";
+
+const staging = readApiBase(process.env, STAGING_API_BASE_VARIABLE, DEFAULT_STAGING_API_BASE);
+const production = readApiBase(
+  process.env,
+  PRODUCTION_API_BASE_VARIABLE,
+  DEFAULT_PRODUCTION_API_BASE,
+);
+
+// The built module allows no inline script and no eval; the dev server needs both, so build only.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src http: https:",
+  "font-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: "brindlefox-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
+export default defineConfig({
+  // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
+  base: "./",
+  plugins: [preact(), contentSecurityPolicy()],
+  define: {
+    __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
+    __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
+  },
+  build: {
+    outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
+    target: "es2020",
+    assetsInlineLimit: 0,
+  },
+  server: {
+    host: "127.0.0.1",
+  },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    environment: "node",
+  },
+});
