@@ -121,7 +121,8 @@ test("envelopes from a window other than the host page never reach a handler", a
     document.body.append(sibling);
     const target = (document.getElementById("module") as HTMLIFrameElement).contentWindow;
     (sibling.contentWindow as Window & { target?: Window | null }).target = target;
-    sibling.contentWindow?.eval(`target.postMessage(${JSON.stringify(envelope)}, "*")`);
+    const realm = sibling.contentWindow as unknown as { eval(code: string): void } | null;
+    realm?.eval(`target.postMessage(${JSON.stringify(envelope)}, "*")`);
   }, call);
   await host.frame.evaluate((envelope) => window.postMessage(envelope, "*"), call);
   await expect
