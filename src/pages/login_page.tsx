@@ -1,0 +1,133 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import type {
+  IntervalTimers,
+  PostRequest,
+} from "../common_tools/timer_count_down/timer_count_down_state";
+import { TimerCountDownWidget } from "../common_tools/timer_count_down/timer_count_down_widget";
+import { HttpManager, STAGING_API_BASE } from "../http/http_manager";
+import { type DebugLog, debugLog } from "../platform/debug_log";
+import { TopBar } from "../platform/top_bar";
+import {
+  COUNTDOWN_END_LINE,
+  LOGIN_PATH,
+  LOGIN_SUCCESS_LINE,
+  loginRequestData,
+  type SavedLogin,
+} from "./login_form";
+import "./login_page.css";
+
+export const LOGIN_DOCUMENT_TITLE = "Form表单示例";
+export const APP_DOCUMENT_TITLE = "Brindlefox";
+
+const PHONE_FIELD_ID = "bf-login-phone";
+const CODE_FIELD_ID = "bf-login-code";
+
+export interface LoginProps {
+  /** Seams for tests; the shell passes none. */
+  post?: PostRequest;
+  timers?: IntervalTimers;
+  log?: DebugLog;
+  doc?: Pick<Document, "title">;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The parent login screen: phone number, SMS code with its button, and the login button. */
+export function Login(props: LoginProps) {
+  const post = props.post ?? ((url, data, parameters) => HttpManager.post(url, data, parameters));
+  const log = props.log ?? debugLog;
+  const doc = props.doc ?? document;
+
+  const formRef = useRef<HTMLFormElement>(null);
+  const [phoneText, setPhoneText] = useState("");
+  const [codeText, setCodeText] = useState("");
+  // Set by saving the form; never drawn, so no redraw.
+  const saved = useRef<SavedLogin | null>(null);
+
+  useEffect(() => {
+    doc.title = LOGIN_DOCUMENT_TITLE;
+    return () => {
+      doc.title = APP_DOCUMENT_TITLE;
+    };
+  }, [doc]);
+
+  const getDatas = async (login: SavedLogin) => {
+    const answer = await post(`${STAGING_API_BASE}${LOGIN_PATH}`, loginRequestData(login));
+    // A failed exchange was already logged by the HTTP client.
+    if (answer === null) return;
+    if (answer.statusCode !== 200) {
+      log(`${LOGIN_PATH} answered status ${answer.statusCode}`);
+      return;
+    }
+    // The answer's body is not looked at, and never logged.
+    log(LOGIN_SUCCESS_LINE);
+  };
+
+  const login = () => {
+    const form = formRef.current;
+    // Neither field has a rule, so this holds; kept so a rule added later takes effect.
+    if (form === null || !form.checkValidity()) return;
+    saved.current = { userName: phoneText, password: codeText };
+    getDatas(saved.current).catch((error: unknown) => {
+      log(`${LOGIN_PATH} request threw ${errorName(error)}`);
+    });
+  };
+
+  return (
+    <div class="bf-login">
+      <TopBar title="登录" />
+      <div class="bf-login-body">
+        <img class="bf-login-header" src="images/user_header.png" width={100} height={100} alt="" />
+        <form
+          ref={formRef}
+          class="bf-login-form"
+          noValidate
+          // Submitting from the keyboard does nothing; only the login button logs in.
+          onSubmit={(event) => event.preventDefault()}
+        >
+          <div class="bf-login-field">
+            <div class="bf-login-input">
+              <input
+                id={PHONE_FIELD_ID}
+                type="tel"
+                inputMode="tel"
+                autoComplete="off"
+                placeholder=" "
+                value={phoneText}
+                onInput={(event) => setPhoneText(event.currentTarget.value)}
+              />
+              <label for={PHONE_FIELD_ID}>请输入手机号</label>
+            </div>
+          </div>
+          <div class="bf-login-field">
+            <div class="bf-login-input">
+              <input
+                id={CODE_FIELD_ID}
+                type="text"
+                autoComplete="one-time-code"
+                placeholder=" "
+                value={codeText}
+                onInput={(event) => setCodeText(event.currentTarget.value)}
+              />
+              <label for={CODE_FIELD_ID}>请输入验证码</label>
+            </div>
+            <div class="bf-login-code-box">
+              <TimerCountDownWidget
+                phone={phoneText}
+                onCountdownEnd={() => log(COUNTDOWN_END_LINE)}
+                post={post}
+                timers={props.timers}
+                log={props.log}
+              />
+            </div>
+          </div>
+          <button type="button" class="bf-login-button" onClick={login}>
+            登录
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}
