@@ -1,0 +1,354 @@
+/**
+ * The development API server: a stand-in for the service, with generated data, checks of what
+ * the module sends, faults on demand and a small control API under /__dev/ to drive it.
+ */
+
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { answer, answerForFault, type EndpointRequest, Refusal } from "./endpoints";
+import { ENDPOINTS, type Endpoint, type Fault, faultBody, isEndpoint, parseFault } from "./faults";
+
+export type { Endpoint, Fault } from "./faults";
+export { BODY_KINDS, ENDPOINTS } from "./faults";
+
+export const API_PATH = "/brindleFox/";
+export const CONTROL_PATH = "/__dev/";
+
+/** One request the server received (preflights and the control API are not recorded). */
+export interface ReceivedRequest {
+  /** Counts up from 1 for the server's whole life. */
+  seq: number;
+  method: string;
+  /** The path alone, such as "/brindleFox/parent/getsms". */
+  path: string;
+  /** The query as sent: decoded pairs in their order. */
+  query: [string, string][];
+  /** The query text as it came, still escaped ("" when there was none). */
+  rawQuery: string;
+  headers: { authorization?: string; "content-type"?: string; origin?: string };
+  /** The decoded JSON body; the text when it is not JSON; null when there is none. */
+  body: unknown;
+}
+
+export interface StartApiServerOptions {
+  /** Default 8787; 0 takes any free port. */
+  port?: number;
+  /** Default "127.0.0.1". */
+  host?: string;
+  /** Origins whose pages may call the server; default: any http page on this machine. */
+  allowedOrigins?: string[] | "loopback";
+  /** The clock that decides "today". */
+  now?: () => Date;
+  /** Waits for a delay fault; the default is a timer that the server's close cancels. */
+  delay?: (ms: number) => Promise<void>;
+}
+
+export interface ApiServer {
+  /** Such as "http://127.0.0.1:8787/". */
+  url: string;
+  /** The API base: `url` + "brindleFox/". */
+  base: string;
+  /** What the server received, oldest first (at most the last 500). */
+  readonly requests: readonly ReceivedRequest[];
+  clearRequests(): void;
+  /** The faults set now, per endpoint. */
+  faults(): Record<Endpoint, Fault | null>;
+  setFault(endpoint: Endpoint, fault: Fault | null): void;
+  resetFaults(): void;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_RECORDED = 500;
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.removeAllListeners("data");
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function decodeBody(
+  text: string,
+  contentType: string | undefined,
+): { json: unknown; logged: unknown } {
+  if (text === "") return { json: undefined, logged: null };
+  const mediaType = contentType?.split(";")[0]?.trim().toLowerCase();
+  if (mediaType === "application/json" || mediaType?.endsWith("+json")) {
+    try {
+      const json: unknown = JSON.parse(text);
+      return { json, logged: json };
+    } catch {
+      // Kept as text: the endpoint refuses it.
+    }
+  }
+  return { json: undefined, logged: text };
+}
+
+function send(res: ServerResponse, status: number, contentType: string | null, text: string): void {
+  if (res.destroyed || res.writableEnded) return;
+  res.setHeader("Cache-Control", "no-store");
+  if (contentType !== null) res.setHeader("Content-Type", contentType);
+  res.writeHead(status).end(text);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, "application/json; charset=utf-8", JSON.stringify(value));
+}
+
+function refuse(res: ServerResponse, status: number, reason: string): void {
+  sendJson(res, status, { code: status, msg: reason });
+}
+
+/** Starts the server; resolves once it listens. */
+export async function startApiServer(options: StartApiServerOptions = {}): Promise<ApiServer> {
+  const host = options.host ?? "127.0.0.1";
+  const allowed = options.allowedOrigins ?? "loopback";
+  const now = options.now ?? (() => new Date());
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const delay =
+    options.delay ??
+    ((ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, ms);
+        timers.add(timer);
+      }));
+
+  const requests: ReceivedRequest[] = [];
+  let seq = 0;
+  const faults = new Map<Endpoint, Fault>();
+
+  const isAllowedOrigin = (origin: string) =>
+    allowed === "loopback" ? isLoopbackOrigin(origin) : allowed.includes(origin);
+
+  function record(req: IncomingMessage, url: URL, logged: unknown): void {
+    const headers: ReceivedRequest["headers"] = {};
+    if (req.headers.authorization !== undefined) headers.authorization = req.headers.authorization;
+    if (req.headers["content-type"] !== undefined)
+      headers["content-type"] = req.headers["content-type"];
+    if (req.headers.origin !== undefined) headers.origin = req.headers.origin;
+    seq += 1;
+    requests.push({
+      seq,
+      method: req.method ?? "",
+      path: url.pathname,
+      query: [...url.searchParams],
+      rawQuery: url.search.slice(1),
+      headers,
+      body: logged,
+    });
+    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+  }
+
+  function setFault(endpoint: Endpoint, fault: Fault | null): void {
+    if (!isEndpoint(endpoint)) throw new Error(`unknown endpoint ${JSON.stringify(endpoint)}`);
+    const parsed = parseFault(fault);
+    if (parsed === null) faults.delete(endpoint);
+    else faults.set(endpoint, parsed);
+  }
+
+  function faultTable(): Record<Endpoint, Fault | null> {
+    return Object.fromEntries(ENDPOINTS.map((e) => [e, faults.get(e) ?? null])) as Record<
+      Endpoint,
+      Fault | null
+    >;
+  }
+
+  async function serveEndpoint(
+    endpoint: Endpoint,
+    request: EndpointRequest,
+    url: URL,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const fault = faults.get(endpoint);
+    if (fault?.delayMs !== undefined) await delay(fault.delayMs);
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.redirectLoop) {
+      res.setHeader("Location", url.pathname + url.search);
+      send(res, 307, "text/plain; charset=utf-8", "again");
+      return;
+    }
+    if (fault?.status !== undefined || fault?.body !== undefined) {
+      const status = fault.status ?? 200;
+      const normal = answerForFault(endpoint, request, now());
+      if (fault.body !== undefined) {
+        const payload = faultBody(endpoint, fault.body, normal);
+        send(res, status, payload.contentType, payload.text);
+      } else if (status >= 200 && status <= 299) {
+        sendJson(res, status, normal);
+      } else {
+        refuse(res, status, "injected fault");
+      }
+      return;
+    }
+    try {
+      sendJson(res, 200, answer(endpoint, request, now()));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.allow !== undefined) res.setHeader("Allow", error.allow);
+      refuse(res, error.status, error.reason);
+    }
+  }
+
+  function serveControl(path: string, method: string, json: unknown, res: ServerResponse) {
+    if (path === "requests") {
+      if (method === "GET") return sendJson(res, 200, requests);
+      if (method === "DELETE") {
+        requests.length = 0;
+        return send(res, 204, null, "");
+      }
+      res.setHeader("Allow", "GET, DELETE");
+      return refuse(res, 405, "requests takes GET or DELETE");
+    }
+    if (path === "faults") {
+      if (method === "GET") return sendJson(res, 200, faultTable());
+      if (method === "DELETE") {
+        faults.clear();
+        return send(res, 204, null, "");
+      }
+      res.setHeader("Allow", "GET, DELETE");
+      return refuse(res, 405, "faults takes GET or DELETE");
+    }
+    if (path.startsWith("faults/")) {
+      const endpoint = path.slice("faults/".length);
+      if (!isEndpoint(endpoint)) return refuse(res, 404, `unknown endpoint "${endpoint}"`);
+      if (method === "GET") return sendJson(res, 200, faults.get(endpoint) ?? null);
+      if (method === "DELETE") {
+        faults.delete(endpoint);
+        return send(res, 204, null, "");
+      }
+      if (method === "PUT") {
+        if (json === undefined) return refuse(res, 400, "send the fault as a JSON body");
+        try {
+          setFault(endpoint, json as Fault | null);
+        } catch (error) {
+          return refuse(res, 400, (error as Error).message);
+        }
+        return sendJson(res, 200, faults.get(endpoint) ?? null);
+      }
+      res.setHeader("Allow", "GET, PUT, DELETE");
+      return refuse(res, 405, "a fault takes GET, PUT or DELETE");
+    }
+    refuse(res, 404, `no control "${path}"`);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? "/", "http://api.invalid");
+    const method = req.method ?? "GET";
+    const origin = req.headers.origin;
+    const isControl = url.pathname.startsWith(CONTROL_PATH);
+
+    if (origin !== undefined) {
+      if (!isAllowedOrigin(origin)) {
+        await readBody(req);
+        return refuse(res, 403, `origin ${origin} is not allowed`);
+      }
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+    }
+    if (method === "OPTIONS") {
+      await readBody(req);
+      res.setHeader("Access-Control-Allow-Methods", isControl ? "GET, PUT, DELETE" : "GET, POST");
+      res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
+      res.setHeader("Access-Control-Max-Age", "600");
+      if (req.headers["access-control-request-private-network"] === "true") {
+        res.setHeader("Access-Control-Allow-Private-Network", "true");
+      }
+      return send(res, 204, null, "");
+    }
+
+    const raw = await readBody(req);
+    if (raw === null) return refuse(res, 413, `the body is larger than ${MAX_BODY_BYTES} bytes`);
+    const contentType = req.headers["content-type"];
+    const { json, logged } = decodeBody(raw.toString("utf8"), contentType);
+
+    if (isControl) return serveControl(url.pathname.slice(CONTROL_PATH.length), method, json, res);
+    if (url.pathname === "/" && method === "GET") {
+      return sendJson(res, 200, {
+        service: "Brindlefox development API",
+        base: API_PATH,
+        endpoints: ENDPOINTS,
+      });
+    }
+    if (!url.pathname.startsWith(API_PATH)) return refuse(res, 404, `nothing at ${url.pathname}`);
+    // Everything under the API path counts as sent by the module, also to a wrong endpoint.
+    record(req, url, logged);
+    const endpoint = url.pathname.slice(API_PATH.length);
+    if (!isEndpoint(endpoint)) return refuse(res, 404, `no endpoint at ${url.pathname}`);
+    const request: EndpointRequest = {
+      method,
+      query: [...url.searchParams],
+      authorization: req.headers.authorization,
+      contentType,
+      json,
+    };
+    await serveEndpoint(endpoint, request, url, req, res);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error("development API server:", error);
+      refuse(res, 500, "the development API server failed; see its console");
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+
+  return {
+    url,
+    base: `${url}${API_PATH.slice(1)}`,
+    get requests() {
+      return requests;
+    },
+    clearRequests: () => {
+      requests.length = 0;
+    },
+    faults: faultTable,
+    setFault,
+    resetFaults: () => faults.clear(),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,218 @@
+/**
+ * The module's one way to reach the service's HTTP API: adds the parent's token as the
+ * "Authorization" header and turns every failed exchange into a debug log line and `null`.
+ */
+
+import { debugLog } from "../platform/debug_log";
+import { preferencesStore, TOKEN_KEY } from "../platform/preferences_store";
+
+/** Base URL of the verification code and login endpoints; a build setting, ends in "/". */
+export const STAGING_API_BASE: string = __BRINDLEFOX_STAGING_API_BASE__;
+/** Default base URL of the two usage endpoints; a build setting, ends in "/". */
+export const PRODUCTION_API_BASE: string = __BRINDLEFOX_PRODUCTION_API_BASE__;
+
+export const HttpMethod = {
+  GET: "GET",
+  POST: "POST",
+} as const;
+export type HttpMethod = (typeof HttpMethod)[keyof typeof HttpMethod];
+
+/** A completed exchange with a status in 200–299. */
+export interface HttpResponse {
+  statusCode: number;
+  /** The decoded JSON body, or the body text when the answer is not JSON (or is empty). */
+  data: unknown;
+}
+
+/** URL query parameters, sent in insertion order. */
+export type RequestParameters = Record<string, string | number>;
+
+/** The JSON body of a POST. */
+export type RequestData = Record<string, string>;
+
+const AUTHORIZATION_PARAMETER = "authorization";
+const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/** What went wrong in an exchange; the text never holds a URL's query, the token or a body. */
+class ExchangeFailure {
+  constructor(readonly reason: string) {}
+}
+
+function queryComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate, e.g. from a host message: not something a URL can carry.
+    throw new ExchangeFailure("a request parameter cannot be written into a URL");
+  }
+}
+
+/** The parameters in query form, in their order: key=value pairs joined by "&". */
+export function queryString(parameters: RequestParameters): string {
+  return Object.entries(parameters)
+    .map(([key, value]) => `${queryComponent(key)}=${queryComponent(String(value))}`)
+    .join("&");
+}
+
+/** The URL with the query appended (before any fragment). */
+function urlWithQuery(url: string, query: string): string {
+  if (query === "") return url;
+  const hashAt = url.indexOf("#");
+  const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? "" : url.slice(hashAt);
+  let separator = "?";
+  if (beforeHash.includes("?")) {
+    separator = beforeHash.endsWith("?") || beforeHash.endsWith("&") ? "" : "&";
+  }
+  return `${beforeHash}${separator}${query}${hash}`;
+}
+
+/** The URL's path alone, for log lines: no query, no fragment, no credentials. */
+export function pathForLog(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).pathname;
+  } catch {
+    return "(unparsable URL)";
+  }
+}
+
+/** Whether a Content-Type names JSON: application/json, text/json or any "+json" type. */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mediaType = (contentType.split(";")[0] ?? "").trim().toLowerCase();
+  return (
+    mediaType === "application/json" || mediaType === "text/json" || mediaType.endsWith("+json")
+  );
+}
+
+/**
+ * An error's own words for the log, with every trace of the request's secrets removed:
+ * some platforms quote the URL or an invalid header value in their messages.
+ */
+function describeTransportError(error: unknown, secrets: readonly string[]): string {
+  const parts: string[] = [];
+  if (error instanceof Error) {
+    parts.push(`${error.name}: ${error.message}`);
+    const cause: unknown = error.cause;
+    if (cause instanceof Error) {
+      const code = (cause as { code?: unknown }).code;
+      parts.push(typeof code === "string" ? `${code}: ${cause.message}` : cause.message);
+    }
+  } else {
+    parts.push(String(error));
+  }
+  let text = parts.join("; ");
+  // Longest first, so a URL is hidden whole rather than around a hidden token.
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    if (secret !== "") text = text.split(secret).join("[hidden]");
+  }
+  return text;
+}
+
+// Header values are byte strings without NUL or line breaks; platforms reject others in their
+// own words, which may quote the value.
+function isValidHeaderValue(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 0x00 || code === 0x0a || code === 0x0d || code > 0xff) return false;
+  }
+  return true;
+}
+
+async function exchange(
+  method: HttpMethod,
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  secrets: readonly string[],
+): Promise<HttpResponse> {
+  if (!Object.values(headers).every(isValidHeaderValue)) {
+    throw new ExchangeFailure("the token cannot be sent as a header value");
+  }
+  let response: Response;
+  try {
+    // The platform follows redirects by itself; browsers allow no lower limit than their own.
+    response = await fetch(url, { method, headers, body, redirect: "follow" });
+  } catch (error) {
+    throw new ExchangeFailure(`no answer (${describeTransportError(error, secrets)})`);
+  }
+  if (response.status < 200 || response.status > 299) {
+    // The body is not needed; let the connection go.
+    response.body?.cancel().catch(() => {});
+    throw new ExchangeFailure(`status ${response.status}`);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new ExchangeFailure(
+      `status ${response.status}, the body broke off (${describeTransportError(error, secrets)})`,
+    );
+  }
+  const contentType = response.headers.get("content-type");
+  if (!isJsonContentType(contentType) || text === "") {
+    return { statusCode: response.status, data: text };
+  }
+  try {
+    return { statusCode: response.status, data: JSON.parse(text) };
+  } catch {
+    // The parser's message quotes the body, which may hold a login answer: leave it out.
+    throw new ExchangeFailure(`status ${response.status}, the JSON body cannot be decoded`);
+  }
+}
+
+/** Static members only: the one shared client of the module. */
+export class HttpManager {
+  private constructor() {}
+
+  /** GET with the parameters as the query. */
+  static get(url: string, parameters: RequestParameters = {}): Promise<HttpResponse | null> {
+    return HttpManager.sendRequest(HttpMethod.GET, url, parameters);
+  }
+
+  /** POST with the data as a JSON body and the parameters as the query. */
+  static post(
+    url: string,
+    data?: RequestData,
+    parameters: RequestParameters = {},
+  ): Promise<HttpResponse | null> {
+    return HttpManager.sendRequest(HttpMethod.POST, url, parameters, data);
+  }
+
+  /**
+   * Sends one request; completes with the response, or with null when the exchange failed
+   * (no answer, a status outside 200–299, a JSON body that cannot be decoded). Failures are
+   * logged; errors of the caller's own making (such as data that cannot become JSON) are not
+   * caught.
+   */
+  static async sendRequest(
+    method: HttpMethod,
+    url: string,
+    parameters: RequestParameters = {},
+    data?: RequestData,
+  ): Promise<HttpResponse | null> {
+    let token = (await preferencesStore().getString(TOKEN_KEY)) ?? "";
+    const parameterToken = parameters[AUTHORIZATION_PARAMETER];
+    if (token === "" && parameterToken !== undefined) token = String(parameterToken);
+    const headers: Record<string, string> = { Authorization: token };
+
+    if (method !== HttpMethod.GET && method !== HttpMethod.POST) {
+      debugLog("请求方式错误");
+      return null;
+    }
+    let body: string | undefined;
+    if (method === HttpMethod.POST && data !== undefined) {
+      body = JSON.stringify(data);
+      headers["Content-Type"] = JSON_CONTENT_TYPE;
+    }
+    try {
+      const query = queryString(parameters);
+      const fullUrl = urlWithQuery(url, query);
+      return await exchange(method, fullUrl, headers, body, [fullUrl, query, token, token.trim()]);
+    } catch (error) {
+      if (!(error instanceof ExchangeFailure)) throw error;
+      debugLog(`HttpManager: ${method} ${pathForLog(url)} failed: ${error.reason}`);
+      return null;
+    }
+  }
+}
