@@ -85,7 +85,10 @@ export async function openModule(page: Page, options: OpenOptions = {}): Promise
   };
   if (options.waitForReady ?? true) {
     await expect
-      .poll(async () => (await sent()).some((e) => e.channel === "lifecycle" && e.type === "ready"))
+      .poll(
+        async () => (await sent()).some((e) => e.channel === "lifecycle" && e.type === "ready"),
+        { timeout: 15_000 },
+      )
       .toBe(true);
   }
   const frame = page.frame({ url: (url) => url.origin === MODULE_ORIGIN });

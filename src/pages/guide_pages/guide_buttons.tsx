@@ -1,0 +1,44 @@
+import type { ComponentChildren } from "preact";
+
+type Press = () => void;
+
+/** The page's one primary button: across the width, 40 high, round ends, white caption. */
+export function PrimaryButton(props: { caption: string; onPress: Press }) {
+  return (
+    <button type="button" class="bf-guide-primary" onClick={props.onPress}>
+      {props.caption}
+    </button>
+  );
+}
+
+/** A filled blue circle 100 across with a white caption. */
+export function ChoiceButton(props: { caption: string; onPress: Press }) {
+  return (
+    <button type="button" class="bf-guide-choice" onClick={props.onPress}>
+      {props.caption}
+    </button>
+  );
+}
+
+/** A button whose whole face is a picture; the label is its name for screen readers. */
+export function PictureButton(props: { picture: string; label: string; onPress: Press }) {
+  return (
+    <button
+      type="button"
+      class="bf-guide-picture-button"
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      <img class="bf-guide-picture-face" src={props.picture} alt="" draggable={false} />
+    </button>
+  );
+}
+
+/** A small underlined blue text, a button without frame or fill. */
+export function TextLink(props: { children: ComponentChildren; onPress: Press }) {
+  return (
+    <button type="button" class="bf-guide-link" onClick={props.onPress}>
+      {props.children}
+    </button>
+  );
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  BasicMessageChannel,
+  type ChannelBridge,
+  type MessageHandler,
+  MethodChannel,
+} from "../../platform/channels";
+import { type HistoryWindow, NavigatorStack } from "../../platform/navigator";
+import { type Platform, PlatformContext } from "../../platform/platform_context";
+import { GuideFirstPage } from "./guide_first_page";
+
+/** A history whose back() fires popstate with the previous entry's state. */
+function fakeHistory(): HistoryWindow {
+  const states: unknown[] = [null];
+  const listeners = new Set<(event: Event) => void>();
+  return {
+    history: {
+      get state() {
+        return states[states.length - 1];
+      },
+      pushState: (state: unknown) => {
+        states.push(state);
+      },
+      back: () => {
+        if (states.length > 1) states.pop();
+        const event = Object.assign(new Event("popstate"), { state: states[states.length - 1] });
+        for (const listener of listeners) listener(event);
+      },
+    },
+    addEventListener: (_type, listener) => listeners.add(listener),
+    removeEventListener: (_type, listener) => listeners.delete(listener),
+  };
+}
+
+/** A platform whose channel traffic lands in one ordered log. */
+function fakePlatform() {
+  const log: string[] = [];
+  let handler: MessageHandler | undefined;
+  const bridge: ChannelBridge = {
+    setCallHandler: () => {},
+    setMessageHandler: (channel, next) => {
+      log.push(`handler on ${channel}`);
+      handler = next;
+    },
+    sendMessage: (_channel, message) => {
+      log.push(
+        typeof message === "string"
+          ? message
+          : (message as { trackingMethod: string }).trackingMethod,
+      );
+    },
+  };
+  const state = { android: true };
+  const platform: Platform = {
+    guideChannel: new MethodChannel("guide_page", bridge),
+    messageChannel: new BasicMessageChannel("messageChannel", bridge),
+    isAndroid: () => state.android,
+  };
+  return { platform, log, state, handler: () => handler };
+}
+
+function showGuide(platform: Platform, win: HistoryWindow) {
+  render(
+    <PlatformContext.Provider value={platform}>
+      <NavigatorStack win={win} rootKey="guide" root={<GuideFirstPage />} />
+    </PlatformContext.Provider>,
+  );
+}
+
+async function press(name: string) {
+  // Covered pages stay mounted but hidden, so only the top page's button is found.
+  const button = screen.getByRole("button", { name });
+  await act(() => {
+    fireEvent.click(button);
+  });
+}
+
+async function goBack(win: HistoryWindow) {
+  await act(() => win.history.back());
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe("guide pages", () => {
+  it("install the guide handler just before the show event, on their three pages only", async () => {
+    const { platform, log, handler } = fakePlatform();
+    const win = fakeHistory();
+    showGuide(platform, win);
+    await press("有");
+    await press("下 一 步");
+    await press("孩子在使用这台手机");
+    await goBack(win);
+    await press("家长在使用这台手机");
+    await press("孩子没有手机点击这里");
+    expect(log).toEqual([
+      "App_Guide_HasPhone_PageShow",
+      "App_Guide_HasPhone_Yes",
+      "App_Guide_HowWork_PageShow",
+      "App_Guide_HowWork_Next",
+      "App_Guide_WhoUse_PageShow",
+      "App_Guide_WhoUse_Child",
+      "handler on messageChannel",
+      "App_Guide_ChildDownload_PageShow",
+      "App_Guide_WhoUse_Parent",
+      "handler on messageChannel",
+      "App_Guide_IntroFunction_PageShow",
+      "App_Guide_IntroFunction_NoPhone",
+      "handler on messageChannel",
+      "App_Guide_RecordScreen_PageShow",
+    ]);
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    expect(await handler()?.('{"authorization":"t","childId":"c"}')).toBeNull();
+    expect(debug.mock.calls).toEqual([['收到来自iOS的{"childId":"c"}']]);
+    debug.mockRestore();
+  });
+
+  it("choose the download page by the platform at the moment of the press", async () => {
+    const { platform, state } = fakePlatform();
+    const win = fakeHistory();
+    showGuide(platform, win);
+    await press("有");
+    await press("下 一 步");
+    await press("孩子在使用这台手机");
+    expect(screen.getByRole("heading", { name: "请下载孩子端" })).toBeTruthy();
+    await goBack(win);
+    state.android = false;
+    await press("孩子在使用这台手机");
+    expect(screen.getByRole("heading", { name: "孩子端目前只支持安卓手机" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "请下载孩子端" })).toBeNull();
+  });
+});
