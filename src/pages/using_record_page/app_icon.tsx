@@ -1,0 +1,49 @@
+import { useState } from "preact/hooks";
+import { IconDecoder, type IconReading } from "./icon_image";
+
+/** Used where a cell is built without the screen's own decoder. */
+export const sharedIconDecoder = new IconDecoder();
+
+/**
+ * An app's icon at 55 × 55, or the light blue placeholder with the app's name when there is
+ * no icon or it cannot be shown.
+ */
+export function AppIcon(props: {
+  icon: string;
+  appName: string;
+  reading: IconReading;
+  decoder?: IconDecoder;
+  /** The limited-apps row lets a long name wrap and end in an ellipsis. */
+  wrapName?: boolean;
+}) {
+  const decoder = props.decoder ?? sharedIconDecoder;
+  // Bumped when the browser refuses the decoded bytes, so the placeholder takes over.
+  const [, setBroken] = useState(0);
+  const source = decoder.source(props.icon, props.reading, props.appName);
+  if (source === null) {
+    return (
+      <span class="bf-usage-icon bf-usage-icon-placeholder" aria-hidden="true">
+        <span
+          class={
+            props.wrapName ? "bf-usage-icon-name bf-usage-icon-name-wrapped" : "bf-usage-icon-name"
+          }
+        >
+          {props.appName}
+        </span>
+      </span>
+    );
+  }
+  return (
+    <img
+      class="bf-usage-icon"
+      src={source}
+      alt=""
+      width={55}
+      height={55}
+      onError={() => {
+        decoder.markBroken(props.icon, props.reading, props.appName);
+        setBroken((count) => count + 1);
+      }}
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import { AppIcon } from "./app_icon";
+import { isUsedUp } from "./app_list_rows";
+import type { IconDecoder } from "./icon_image";
+import { parseDecimalNumber } from "./record_reading";
+import { calculateTotalTime } from "./time_tools";
+
+export const USED_UP_TEXT = "时长已用完，今日禁止使用";
+export const REMAINING_PREFIX = "今日剩余可用时长:";
+
+/** A row of the time-limited apps: icon, name and status at the left, the share used at the right. */
+export function DurationLimitCell(props: {
+  appName: string;
+  /** Minutes left today, a decimal integer text. */
+  remaining: string;
+  /** Base64 PNG text without line feeds, read as a data URI; empty for the placeholder. */
+  icon: string;
+  /** The share of the limit used: "50%". */
+  percentage: string;
+  decoder?: IconDecoder;
+}) {
+  const usedUp = isUsedUp(props.percentage);
+  const remaining = Math.max(0, parseDecimalNumber(props.remaining) ?? 0);
+  return (
+    <div class="bf-usage-limit-cell">
+      <div class="bf-usage-limit-cell-start">
+        <AppIcon
+          icon={props.icon}
+          appName={props.appName}
+          reading="lenient"
+          decoder={props.decoder}
+          wrapName
+        />
+        <div class="bf-usage-limit-cell-texts">
+          <span class="bf-usage-limit-cell-name">{props.appName}</span>
+          <span class="bf-usage-limit-cell-status">
+            {usedUp ? USED_UP_TEXT : `${REMAINING_PREFIX}${calculateTotalTime(remaining)}`}
+          </span>
+        </div>
+      </div>
+      <span
+        class={
+          usedUp
+            ? "bf-usage-limit-cell-percentage bf-usage-limit-cell-percentage-used-up"
+            : "bf-usage-limit-cell-percentage"
+        }
+      >
+        {props.percentage}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import type { ComponentChild } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { type CellRange, RANKING_CELL_PITCH, visibleCells } from "./ranking_strip_window";
+
+/** Width assumed before the strip has been measured: a phone's card. */
+const FALLBACK_WIDTH = 400;
+
+/**
+ * The ranking's sideways strip. It builds only the cells in view and a few either side, so a
+ * long list scrolls as lightly as a short one; `cell` builds the cell of one index.
+ */
+export function RankingStrip(props: {
+  count: number;
+  cell: (index: number) => ComponentChild;
+  label: string;
+}) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<CellRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
+  const count = props.count;
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    const measure = () => {
+      const next = visibleCells(scroller.scrollLeft, scroller.clientWidth || FALLBACK_WIDTH, count);
+      setRange((current) =>
+        current.first === next.first && current.end === next.end ? current : next,
+      );
+    };
+    measure();
+    scroller.addEventListener("scroll", measure, { passive: true });
+    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener("scroll", measure);
+      resize?.disconnect();
+    };
+  }, [count]);
+
+  const cells: ComponentChild[] = [];
+  const end = Math.min(range.end, count);
+  for (let index = range.first; index < end; index++) {
+    cells.push(
+      <li
+        key={index}
+        class="bf-usage-strip-item"
+        style={{ left: `${index * RANKING_CELL_PITCH}px` }}
+        aria-setsize={count}
+        aria-posinset={index + 1}
+      >
+        {props.cell(index)}
+      </li>,
+    );
+  }
+
+  return (
+    <div class="bf-usage-strip" ref={scrollerRef}>
+      <ul
+        class="bf-usage-strip-track"
+        aria-label={props.label}
+        style={{ width: `${count * RANKING_CELL_PITCH}px` }}
+      >
+        {cells}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import type { HttpResponse } from "../../http/http_manager";
+import { BasicMessageChannel, type MessageHandler, MethodChannel } from "../../platform/channels";
+import { type Platform, PlatformContext } from "../../platform/platform_context";
+import type { ChartConstructor } from "./chart_loader";
+import { UsingRecordPage } from "./using_record_page";
+
+afterEach(cleanup);
+
+interface Sent {
+  url: string;
+  parameters: Record<string, string | number>;
+  answer: (response: HttpResponse | null) => void;
+}
+
+function setUp() {
+  let handler: MessageHandler | null = null;
+  const bridge = {
+    setCallHandler: () => {},
+    setMessageHandler: (_channel: string, next: MessageHandler) => {
+      handler = next;
+    },
+    sendMessage: () => {},
+  };
+  const platform: Platform = {
+    guideChannel: new MethodChannel("guide_page", bridge),
+    messageChannel: new BasicMessageChannel("messageChannel", bridge),
+    isAndroid: () => true,
+  };
+  const lines: string[] = [];
+  const requests: Sent[] = [];
+  const view = render(
+    <PlatformContext.Provider value={platform}>
+      <UsingRecordPage
+        loadChart={() => new Promise<ChartConstructor>(() => {})}
+        stateOptions={{
+          log: (line) => lines.push(line),
+          now: () => new Date(2021, 4, 3, 12),
+          request: (url, parameters) =>
+            new Promise((answer) => requests.push({ url, parameters, answer })),
+        }}
+      />
+    </PlatformContext.Provider>,
+  );
+  const hostSays = async (message: unknown) => {
+    await act(async () => {
+      await handler?.(message);
+    });
+  };
+  const answer = async (path: string, data: unknown) => {
+    const request = requests.find((sent) => sent.url.endsWith(path));
+    await act(async () => {
+      request?.answer({ statusCode: 200, data: { data } });
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+  };
+  return { view, lines, requests, hostSays, answer };
+}
+
+const section = (title: string) => {
+  const heading = screen.getByRole("heading", { name: title });
+  return heading.closest("section") as HTMLElement;
+};
+
+describe("UsingRecordPage", () => {
+  it("shows the sample screen: overview, ranking and limited apps, in this order", () => {
+    const { view } = setUp();
+    const titles = screen.getAllByRole("heading").map((heading) => heading.textContent);
+    expect(titles).toEqual(["使用概况", "今日App使用排序", "时长受限App"]);
+
+    const overview = section("使用概况");
+    expect(within(overview).getByText("今日已使用：").nextElementSibling?.textContent).toBe(
+      "2小时6分钟",
+    );
+    expect((screen.getByRole("radio", { name: "近7日" }) as HTMLInputElement).checked).toBe(true);
+    expect(within(overview).getByRole("img").getAttribute("aria-label")).toBe(
+      "每日使用时长：4.27 5.0小时，4.28 10.0小时，4.29 4.0小时，4.30 5.0小时，5.1 12.0小时，5.2 2.0小时，5.3 2.1小时",
+    );
+
+    const ranking = within(section("今日App使用排序")).getAllByRole("listitem");
+    expect(ranking.map((cell) => cell.textContent)).toEqual([
+      "王者荣耀50分钟",
+      "扇贝英语40分钟",
+      "开心消消乐33分钟",
+      "微信2分钟",
+      "和平精英1分钟",
+    ]);
+
+    const limited = within(section("时长受限App")).getAllByRole("listitem");
+    expect(limited.map((row) => row.textContent)).toEqual([
+      "王者荣耀时长已用完，今日禁止使用100%",
+      "开心消消乐今日剩余可用时长:19分钟50%",
+      "和平精英今日剩余可用时长:30分钟75%",
+    ]);
+    expect(section("时长受限App").style.height).toBe("309px");
+    expect(view.container.querySelectorAll(".bf-usage-limit-cell-percentage-used-up")).toHaveLength(
+      1,
+    );
+  });
+
+  it("changes the range through the control: 14 sample days, and back", () => {
+    const { lines } = setUp();
+    fireEvent.click(screen.getByRole("radio", { name: "近7日" }));
+    expect(lines.filter((line) => line.startsWith("当前选中"))).toEqual([]);
+    fireEvent.click(screen.getByRole("radio", { name: "近14日" }));
+    const chart = () => within(section("使用概况")).getByRole("img").getAttribute("aria-label");
+    expect(chart()?.split("，")).toHaveLength(14);
+    expect((screen.getByRole("radio", { name: "近14日" }) as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByRole("radio", { name: "近7日" }));
+    expect(chart()?.split("，")).toHaveLength(7);
+    expect(lines.filter((line) => line.startsWith("当前选中"))).toEqual([
+      "当前选中 1",
+      "当前选中 0",
+    ]);
+  });
+
+  it("shows '暂无数据' for empty lists, with all three sections still there", async () => {
+    const { hostSays, answer } = setUp();
+    await hostSays(
+      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "http://h/" }),
+    );
+    await answer("parent/getChildAppUseTime", []);
+    expect(within(section("今日App使用排序")).getByText("暂无数据")).toBeTruthy();
+    expect(within(section("时长受限App")).getByText("暂无数据")).toBeTruthy();
+    expect(section("时长受限App").style.height).toBe("159px");
+    expect(screen.getAllByRole("heading")).toHaveLength(3);
+  });
+
+  it("builds a bounded number of ranking cells for a thousand apps", async () => {
+    const { hostSays, answer } = setUp();
+    await hostSays(
+      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "http://h/" }),
+    );
+    const apps = Array.from({ length: 1000 }, (_, i) => ({
+      appName: `应用${i}`,
+      usageTime: String(1000 - i),
+      limit: i < 2 ? "600" : null,
+    }));
+    await answer("parent/getChildAppUseTime", apps);
+    const cells = within(section("今日App使用排序")).getAllByRole("listitem");
+    expect(cells.length).toBeGreaterThan(4);
+    expect(cells.length).toBeLessThan(20);
+    expect(cells[0]?.getAttribute("aria-setsize")).toBe("1000");
+    expect(within(section("时长受限App")).getAllByRole("listitem")).toHaveLength(2);
+  });
+});

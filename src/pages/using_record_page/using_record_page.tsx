@@ -1,0 +1,158 @@
+import "./using_record_page.css";
+import { useEffect, useReducer, useState } from "preact/hooks";
+import { usePlatform } from "../../platform/platform_context";
+import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
+import { AppUsingCell } from "./app_using_cell";
+import type { ChartConstructor } from "./chart_loader";
+import { DailyBarChart } from "./daily_bar_chart";
+import { DurationLimitCell } from "./duration_limit_cell";
+import { IconDecoder } from "./icon_image";
+import { OnceLog } from "./once_log";
+import { RangeControl } from "./range_control";
+import { RankingStrip } from "./ranking_strip";
+import { UsingRecordState, type UsingRecordStateOptions } from "./using_record_state";
+
+/** Height of one limited-apps row. */
+export const LIMIT_ROW_HEIGHT = 75;
+
+/** What the sections draw with besides the state: one of each per screen. */
+interface Drawing {
+  state: UsingRecordState;
+  icons: IconDecoder;
+  log: OnceLog;
+  loadChart?: () => Promise<ChartConstructor>;
+}
+
+/** The usage overview card: heading with today's total, the range control, the chart. */
+export function headerWidget(drawing: Drawing) {
+  const { state } = drawing;
+  return (
+    <section class="bf-usage-band bf-usage-header-band" aria-labelledby="bf-usage-overview-title">
+      <div class="bf-usage-card">
+        <div class="bf-usage-heading-row">
+          <h2 id="bf-usage-overview-title" class="bf-usage-title">
+            使用概况
+          </h2>
+          <p class="bf-usage-today">
+            <span class="bf-usage-today-label">今日已使用：</span>
+            <span class="bf-usage-today-value">{state.todayUsedText}</span>
+          </p>
+        </div>
+        <RangeControl selectedKey={state.rangeKey} onSelect={(key) => state.selectRange(key)} />
+        {_simpleBar(drawing)}
+      </div>
+    </section>
+  );
+}
+
+/** The daily bar chart of the days in the state. */
+export function _simpleBar({ state, loadChart }: Drawing) {
+  return <DailyBarChart days={state.useTimeList} holder={state} loadChart={loadChart} />;
+}
+
+/** Today's app ranking: a sideways strip of cells, most used first. */
+export function appUsingSort({ state, icons, log }: Drawing) {
+  const apps = state.appUsageList;
+  return (
+    <section class="bf-usage-band bf-usage-ranking-band" aria-labelledby="bf-usage-ranking-title">
+      <div class="bf-usage-card">
+        <h2 id="bf-usage-ranking-title" class="bf-usage-title bf-usage-card-title">
+          今日App使用排序
+        </h2>
+        {apps.length === 0 ? (
+          <p class="bf-usage-empty bf-usage-ranking-empty">暂无数据</p>
+        ) : (
+          <RankingStrip
+            count={apps.length}
+            label="今日App使用排序"
+            cell={(index) => {
+              const app = apps[index];
+              if (app === undefined) return null;
+              const fields = appUsingCellFields(app, (member) =>
+                log.write(
+                  `ranking:${member}:${app.appName}:${app.usageTime}`,
+                  `应用使用时长无法读取，按0显示：${app.appName}（${member}）`,
+                ),
+              );
+              return <AppUsingCell {...fields} decoder={icons} />;
+            }}
+          />
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** The time-limited apps: one row each, the list exactly as high as its rows. */
+export function appUsingLimit({ state, icons, log }: Drawing) {
+  const apps = state.limitedAppList;
+  const rows = Math.max(1, apps.length);
+  return (
+    <section
+      class="bf-usage-band bf-usage-limit-band"
+      style={{ height: `${rows * LIMIT_ROW_HEIGHT + 84}px` }}
+      aria-labelledby="bf-usage-limit-title"
+    >
+      <div class="bf-usage-card">
+        <h2 id="bf-usage-limit-title" class="bf-usage-title bf-usage-card-title">
+          时长受限App
+        </h2>
+        {apps.length === 0 ? (
+          <p class="bf-usage-empty bf-usage-limit-empty">暂无数据</p>
+        ) : (
+          <ul class="bf-usage-limit-list" style={{ height: `${apps.length * LIMIT_ROW_HEIGHT}px` }}>
+            {apps.map((app, index) => {
+              const fields = durationLimitCellFields(app, (member) =>
+                log.write(
+                  `limit:${member}:${app.appName}:${app.usageTime}:${app.limit}`,
+                  `受限应用的时长无法读取：${app.appName}（${member}）`,
+                ),
+              );
+              return (
+                <li key={index} class="bf-usage-limit-item">
+                  <DurationLimitCell {...fields} decoder={icons} />
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/**
+ * The usage record screen: one state per mount, redrawn on every change, the three sections
+ * in one scrolling page.
+ */
+export function UsingRecordPage(props: {
+  stateOptions?: Partial<UsingRecordStateOptions>;
+  loadChart?: () => Promise<ChartConstructor>;
+}) {
+  const platform = usePlatform();
+  const [drawing] = useState<Drawing>(() => ({
+    state: new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions }),
+    icons: new IconDecoder(),
+    log: new OnceLog(),
+    loadChart: props.loadChart,
+  }));
+  const [, bump] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    const state = drawing.state;
+    const unsubscribe = state.subscribe(() => bump(undefined));
+    state.firstShow();
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [drawing]);
+
+  return (
+    <div class="bf-usage-page">
+      {headerWidget(drawing)}
+      {appUsingSort(drawing)}
+      {appUsingLimit(drawing)}
+    </div>
+  );
+}
