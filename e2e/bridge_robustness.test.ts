@@ -1,0 +1,224 @@
+import { expect, test } from "@playwright/test";
+import fc from "fast-check";
+import { type Envelope, moduleUrl, openModule } from "./support/module_host";
+import { API_BASE } from "./support/ports";
+
+const TOKEN = "TKN-fuzz-secret";
+
+// Ids by kind, so an answer can be traced to what it answers.
+let wellFormedId = 1_000_000;
+let malformedId = 5_000_000;
+
+const jsonValue = fc.jsonValue({ maxDepth: 3 });
+
+const hostMessage = fc.oneof(
+  jsonValue,
+  fc.record({ authorization: fc.constant(TOKEN), childId: fc.string() }),
+  fc
+    .record({
+      childName: fc.string(),
+      childId: fc.constant(""),
+      authorization: fc.constant(TOKEN),
+      host: fc.constantFrom(API_BASE, "not a url", ""),
+    })
+    .map((fields) => JSON.stringify(fields)),
+  fc.string().map((s) => `{"authorization":"${TOKEN}",${s}`),
+);
+
+const wellFormed = fc.oneof(
+  fc.record({
+    channel: fc.constant("guide_page"),
+    type: fc.constant("call"),
+    method: fc.constantFrom("guide", "guide", "Guide", " guide"),
+    arguments: jsonValue,
+  }),
+  fc.record({
+    channel: fc.constant("messageChannel"),
+    type: fc.constant("message"),
+    message: hostMessage,
+  }),
+);
+
+const malformed = fc.oneof(
+  fc.string().filter((s) => {
+    try {
+      const value = JSON.parse(s);
+      return typeof value !== "object" || value === null || Array.isArray(value);
+    } catch {
+      return true;
+    }
+  }),
+  fc.constantFrom(null, 0, true, [], ["channel"]),
+  fc.record({
+    channel: fc.string().filter((s) => !["guide_page", "messageChannel", "lifecycle"].includes(s)),
+    type: fc.constant("call"),
+    method: fc.constant("login"),
+  }),
+  fc.record({
+    channel: fc.constant("guide_page"),
+    type: fc
+      .string()
+      .filter((s) => !["call", "result", "error", "message", "reply", "ready"].includes(s)),
+  }),
+  fc.record({
+    channel: fc.constant("guide_page"),
+    type: fc.constant("call"),
+    method: fc.oneof(fc.integer(), fc.constant(null)),
+  }),
+  fc.record({
+    channel: fc.constant("messageChannel"),
+    type: fc.constant("message"),
+    message: hostMessage,
+    id: fc.oneof(fc.constant(-1), fc.double(), fc.string(), fc.constant(null)),
+  }),
+);
+
+type Sample = { kind: "good" | "bad"; via: "receive" | "postMessage"; raw: unknown; id?: number };
+
+function withIds(kind: "good" | "bad", value: unknown): Sample {
+  const via = Math.random() < 0.5 ? "receive" : "postMessage";
+  if (kind === "good") {
+    const id = wellFormedId++;
+    return { kind, via, id, raw: { ...(value as object), id } };
+  }
+  if (typeof value === "object" && value !== null && !Array.isArray(value) && !("id" in value)) {
+    return { kind, via, raw: { ...value, id: malformedId++ } };
+  }
+  return { kind, via, raw: value };
+}
+
+test("random envelopes and host messages never break the bridge or leak the token", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const errors: Error[] = [];
+  page.on("pageerror", (error) => errors.push(error));
+  const host = await openModule(page, { route: "guide" });
+  const samples = fc
+    .sample(
+      fc.oneof(
+        wellFormed.map((v) => ["good", v] as const),
+        malformed.map((v) => ["bad", v] as const),
+      ),
+      { numRuns: 3000, seed: 20261219 },
+    )
+    .map(([kind, value]) => withIds(kind, value));
+
+  // Chunks, so a failure points near its cause and the page is never flooded unboundedly.
+  for (let start = 0; start < samples.length; start += 250) {
+    const chunk = samples.slice(start, start + 250);
+    await page.evaluate(
+      (batch) => {
+        for (const raw of batch) (window as unknown as { __post(d: unknown): void }).__post(raw);
+      },
+      chunk.filter((sample) => sample.via === "postMessage").map((sample) => sample.raw),
+    );
+    await host.frame.evaluate(
+      (batch) => {
+        const { brindlefox } = window as unknown as { brindlefox: { receive(raw: unknown): void } };
+        for (const raw of batch) brindlefox.receive(raw);
+      },
+      chunk.filter((sample) => sample.via === "receive").map((sample) => sample.raw),
+    );
+  }
+  const good = samples.filter((s) => s.kind === "good");
+  await expect
+    .poll(async () => (await host.sent()).filter((e) => e.id >= 1_000_000).length, {
+      timeout: 20_000,
+    })
+    .toBe(good.length);
+
+  const answers = (await host.sent()).filter((e: Envelope) => e.id >= 1_000_000);
+  const answered = new Map(answers.map((e) => [e.id, e]));
+  expect(answered.size).toBe(answers.length); // exactly one answer each
+  for (const sample of good) {
+    const answer = answered.get(sample.id as number);
+    const { channel, type } = sample.raw as { channel: string; type: string };
+    expect(answer).toMatchObject({ channel, type: type === "call" ? "result" : "reply" });
+  }
+  expect(answers.some((e) => e.id >= 5_000_000)).toBe(false);
+  expect(errors).toEqual([]);
+  expect(host.consoleLines.filter((line) => line.includes(TOKEN))).toEqual([]);
+  expect(host.debugLines.every((line) => line.length <= 2000)).toBe(true);
+  // Still answering and still on the guide.
+  expect((await host.call("guide")).type).toBe("result");
+  await expect(host.frame.getByRole("button", { name: "有", exact: true })).toBeVisible();
+});
+
+test("1,000 numbered host messages sent back to back are answered once each, in order", async ({
+  page,
+}) => {
+  const host = await openModule(page, { route: "record" });
+  const first = 2_000_000;
+  await page.evaluate((start) => {
+    for (let i = 0; i < 1000; i++) {
+      (window as unknown as { __post(d: unknown): void }).__post({
+        channel: "messageChannel",
+        type: "message",
+        id: start + i,
+        message: `numbered ${i}`,
+      });
+    }
+  }, first);
+  await expect.poll(async () => (await host.sent()).filter((e) => e.id >= first).length).toBe(1000);
+  const replies = (await host.sent()).filter((e) => e.id >= first);
+  expect(replies.map((e) => e.id)).toEqual(Array.from({ length: 1000 }, (_, i) => first + i));
+  expect(replies.every((e) => e.type === "reply" && e.reply === null)).toBe(true);
+});
+
+test("60 fresh loads in a row each send ready and answer a route switch sent at once", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openModule(page, { route: "record" }); // the first load's ready comes before the loop
+  for (let load = 0; load < 60; load++) {
+    const outcome = await page.evaluate(
+      ([src, id]) =>
+        new Promise<string>((done) => {
+          const sent = (window as unknown as { __sent: Envelope[] }).__sent;
+          sent.length = 0;
+          const frame = document.getElementById("module") as HTMLIFrameElement;
+          const origin = new URL(src).origin;
+          frame.addEventListener(
+            "load",
+            () => {
+              frame.contentWindow?.postMessage(
+                { channel: "guide_page", type: "call", id, method: "guide", arguments: null },
+                origin,
+              );
+            },
+            { once: true },
+          );
+          const started = Date.now();
+          const check = () => {
+            const ready = sent.filter(
+              (e) => e.channel === "lifecycle" && e.type === "ready",
+            ).length;
+            const answer = sent.filter((e) => e.id === id && e.type === "result").length;
+            if (ready === 1 && answer === 1) done("ok");
+            else if (Date.now() - started > 5000) done(`ready ${ready}, answers ${answer}`);
+            else setTimeout(check, 10);
+          };
+          frame.src = `${src}&load=${id}`;
+          check();
+        }),
+      [moduleUrl({ route: "record" }), 3_000_000 + load] as const,
+    );
+    expect(outcome, `load ${load}`).toBe("ok");
+  }
+});
+
+test("a 5 MB host message is refused without a 5 MB log line", async ({ page }) => {
+  const host = await openModule(page, { route: "record" });
+  const huge = JSON.stringify({
+    childName: "x".repeat(5_000_000),
+    childId: "c",
+    authorization: TOKEN,
+    host: API_BASE,
+  });
+  await host.postRaw({ channel: "messageChannel", type: "message", id: 4_000_000, message: huge });
+  await expect.poll(() => host.debugLines.some((line) => line.includes("too large"))).toBe(true);
+  expect(Math.max(...host.debugLines.map((line) => line.length))).toBeLessThanOrEqual(2000);
+  expect((await host.sent()).some((e) => e.id === 4_000_000)).toBe(false);
+  expect((await host.sendMessage("still here")).type).toBe("reply");
+});
