@@ -52,7 +52,7 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2020",
+    target: "es2022",
     assetsInlineLimit: 0,
   },
   server: {

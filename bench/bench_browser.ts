@@ -1,0 +1,92 @@
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "@playwright/test";
+
+const PROBE_PATH = fileURLToPath(new URL("./page_probe.js", import.meta.url));
+
+/** The phone the module is shown on, as in the browser tests. */
+export const VIEWPORT = { width: 375, height: 812 } as const;
+
+function chromiumPath(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error(
+      "No Chromium on PATH for the bench: install Debian's chromium or set CHROME_PATH.",
+    );
+  }
+}
+
+/**
+ * V8 flags for leak checks: no optimising or baseline tiers, so compiled code does not pile up
+ * as functions grow hot, and no bytecode flushing, so it does not shrink either. What stays
+ * in the heap after the churn is then what the page holds on to.
+ */
+export const STEADY_HEAP_JS_FLAGS = "--no-opt --no-maglev --no-sparkplug --no-flush-bytecode";
+
+export function launchBrowser(options: { jsFlags?: string } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      ...(options.jsFlags ? [`--js-flags=${options.jsFlags}`] : []),
+    ],
+  });
+}
+
+/** A page in a context of its own (nothing cached), with the probe in place before load. */
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export async function openBenchPage(browser: Browser, cpuSlowdown: number): Promise<BenchPage> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  await page.addInitScript({ path: PROBE_PATH });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/** The module's URL on the bench's static server. */
+export function moduleUrl(origin: string, route: string): string {
+  const query = new URLSearchParams({ route, platform: "ios" });
+  return `${origin}/index.html?${query}`;
+}
+
+/** Evaluates an expression of the probe (a text, so nothing of this file's build reaches the page). */
+export function probe<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(`(async () => ${expression})()`) as Promise<T>;
+}
+
+/** Forced garbage collection, then the JS heap in use and the DOM counters. */
+export async function heapAfterGc(
+  cdp: CDPSession,
+): Promise<{ usedBytes: number; nodes: number; listeners: number; documents: number }> {
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+  const dom = await cdp.send("Memory.getDOMCounters");
+  return {
+    usedBytes: heap.usedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
+}
+
+export const json = (value: unknown) => JSON.stringify(value);

@@ -1,0 +1,357 @@
+/**
+ * `npm run bench`: the production build in Chromium, measured through the DevTools protocol.
+ * Prints a Markdown table and writes bench/results/latest.json. A missed target is reported,
+ * not fatal (exit code 0); only a bench that cannot measure exits non-zero.
+ */
+
+import { mkdir, writeFile } from "node:fs/promises";
+import { cpus, loadavg } from "node:os";
+import type { Browser } from "@playwright/test";
+import { type StaticServer, startStaticServer } from "../dev/static_server";
+import { type BenchApiServer, startBenchApiServer } from "./bench_api_server";
+import { launchBrowser, STEADY_HEAP_JS_FLAGS, VIEWPORT } from "./bench_browser";
+import { BENCH_OUT_DIR, buildForBench } from "./build_bench";
+import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
+import { type Churn, measureChurn } from "./measure_churn";
+import { type ColdStart, measureColdStart } from "./measure_cold_start";
+import {
+  type BarTaps,
+  measureBarTaps,
+  measureRouteSwitches,
+  type RouteSwitches,
+} from "./measure_interactions";
+import { type BuildSizes, measureSizes } from "./measure_sizes";
+import { KB, kb, markdownTable, ms, type Row, signed, signedKb } from "./report";
+
+const RUNS = {
+  coldStarts: 15,
+  switchCycles: { 1: 10, 4: 5 },
+  taps: { 1: 14, 4: 7 },
+  appAnswers: { 1: 9, 4: 3 },
+  churnRouteSwitches: 200,
+  churnHostMessages: 200,
+} as const;
+
+export const TARGETS = {
+  totalJsGzip: 75 * KB,
+  firstPaintJsGzip: 30 * KB,
+  firstPaintMs: { 1: 120, 4: 400 },
+  appAnswerMs: 150,
+  /** What forced GC leaves as noise between two looks at the same screen. */
+  heapNoiseBytes: 64 * KB,
+} as const;
+
+/** The whole bench stops here whatever is still running. */
+const OVERALL_LIMIT_MS = 6 * 60_000;
+
+interface Results {
+  sizes?: BuildSizes;
+  coldStarts: ColdStart[];
+  routeSwitches: RouteSwitches[];
+  barTaps: BarTaps[];
+  appAnswers: AppAnswer[];
+  churn?: Churn;
+  errors: string[];
+}
+
+async function attempt<T>(
+  results: Results,
+  name: string,
+  run: () => Promise<T>,
+): Promise<T | undefined> {
+  const began = performance.now();
+  try {
+    const value = await run();
+    console.error(`bench: ${name} done in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+    return value;
+  } catch (error) {
+    const message = `${name}: ${error instanceof Error ? error.message : String(error)}`;
+    console.error(`bench: ${message}`);
+    results.errors.push(message);
+    return undefined;
+  }
+}
+
+function sizeRows(sizes: BuildSizes): Row[] {
+  const { totalJs, totalCss, firstPaintJs, firstPaintCss, lazyJs } = sizes;
+  // What index.html loads itself must be what the manifest calls the first paint's.
+  const loaded = sizes.htmlReferences.filter((file) => file.endsWith(".js")).sort();
+  const agrees = loaded.join() === [...firstPaintJs.files].sort().join();
+  const mismatch = agrees ? "" : `; index.html loads ${loaded.join(", ")}`;
+  return [
+    {
+      figure: `JS in all (${totalJs.files.length} files), gzip`,
+      measured: `${kb(totalJs.gzip)} (raw ${kb(totalJs.raw)})`,
+      target: `≤ ${kb(TARGETS.totalJsGzip)}`,
+      pass: totalJs.gzip <= TARGETS.totalJsGzip,
+    },
+    {
+      figure: "CSS in all, gzip",
+      measured: `${kb(totalCss.gzip)} (raw ${kb(totalCss.raw)})`,
+      target: "—",
+      pass: null,
+    },
+    {
+      figure: "JS for the first paint (entry + static imports, sample icons in), gzip",
+      measured: `${kb(firstPaintJs.gzip)} (raw ${kb(firstPaintJs.raw)}, ${firstPaintJs.files.length} file(s))${mismatch}`,
+      target: `≤ ${kb(TARGETS.firstPaintJsGzip)}`,
+      pass: firstPaintJs.gzip <= TARGETS.firstPaintJsGzip && agrees,
+    },
+    {
+      figure: "First paint JS + CSS, gzip",
+      measured: `${kb(firstPaintJs.gzip + firstPaintCss.gzip)} (CSS ${kb(firstPaintCss.gzip)})`,
+      target: "—",
+      pass: null,
+    },
+    {
+      figure: "Lazy JS (chart chunk), gzip",
+      measured: `${kb(lazyJs.gzip)} (raw ${kb(lazyJs.raw)})`,
+      target: "—",
+      pass: null,
+    },
+  ];
+}
+
+function coldRows(cold: ColdStart): Row[] {
+  const target = TARGETS.firstPaintMs[cold.cpuSlowdown as 1 | 4];
+  const notes = [
+    cold.failedLoads > 0 ? `${cold.failedLoads} loads failed` : "",
+    cold.paintsBeforeUsageScreen > 0
+      ? `${cold.paintsBeforeUsageScreen} painted before the usage screen`
+      : "",
+  ].filter(Boolean);
+  const fcp = cold.firstContentfulPaint;
+  return [
+    {
+      figure: `Cold start → first contentful paint, usage screen, ${cold.cpuSlowdown}× CPU (median of ${fcp.runs})`,
+      measured: `${ms(fcp.median)} (min ${ms(fcp.min)}, max ${ms(fcp.max)})${notes.length ? `; ${notes.join("; ")}` : ""}`,
+      target: target === undefined ? "—" : `≤ ${target} ms`,
+      pass: target === undefined ? null : fcp.median <= target && notes.length === 0,
+    },
+    {
+      figure: `Cold start → ready envelope, ${cold.cpuSlowdown}× CPU (median of ${cold.ready.runs})`,
+      measured: `${ms(cold.ready.median)} (min ${ms(cold.ready.min)}, max ${ms(cold.ready.max)})`,
+      target: "—",
+      pass: null,
+    },
+  ];
+}
+
+const SCREEN_LABELS = { usage: "usage", guide: "guide", login: "login" } as const;
+
+function switchRows(switches: RouteSwitches): Row[] {
+  const path = switches.legs.map((leg) => SCREEN_LABELS[leg.to]).join(" → ");
+  const legs = switches.legs
+    .map((leg) => {
+      const bars = leg.barsMs === null ? "" : `, with bars ${ms(leg.barsMs.median)}`;
+      const failed = leg.failures > 0 ? `, ${leg.failures} failed` : "";
+      return `→ ${SCREEN_LABELS[leg.to]} ${ms(leg.ms.median)} (${leg.frames.median} frames${bars}${failed})`;
+    })
+    .join("; ");
+  return [
+    {
+      figure: `Route switch usage → ${path}, receive() → painted frame, ${switches.cpuSlowdown}× CPU (median of ${switches.cycles})`,
+      measured: `cycle ${ms(switches.cycleMs.median)}: ${legs}`,
+      target: "—",
+      pass: null,
+    },
+  ];
+}
+
+function tapRows(taps: BarTaps): Row[] {
+  const failed = taps.failures > 0 ? `; ${taps.failures} of ${taps.taps} taps failed` : "";
+  return [
+    {
+      figure: `Tap on a bar → painted label box, ${taps.cpuSlowdown}× CPU (median of ${taps.toPaintMs.runs})`,
+      measured: `${ms(taps.toPaintMs.median)}, ${taps.frames.median} frame(s) (text after ${ms(taps.toTextMs.median)}; max ${ms(taps.toPaintMs.max)})${failed}`,
+      target: "—",
+      pass: taps.failures > 0 ? false : null,
+    },
+  ];
+}
+
+function answerRows(answer: AppAnswer): Row[] {
+  const target = answer.cpuSlowdown === 1 ? TARGETS.appAnswerMs : undefined;
+  const failed = answer.failures > 0 ? `; ${answer.failures} runs failed` : "";
+  const label = `${answer.apps.toLocaleString("en")}-app answer (${kb(answer.answerBytes)}, ${answer.limitedRows} limited rows), ${answer.cpuSlowdown}× CPU (median of ${answer.iconsMs.runs})`;
+  return [
+    {
+      figure: `${label}: arrival → painted lists`,
+      measured: `${ms(answer.listsMs.median)} (max ${ms(answer.listsMs.max)})${failed}`,
+      target: target === undefined ? "—" : `≤ ${target} ms`,
+      pass: target === undefined ? null : answer.listsMs.median <= target && answer.failures === 0,
+    },
+    {
+      figure: `${label}: arrival → painted lists with every icon loaded`,
+      measured: `${ms(answer.iconsMs.median)} (${answer.iconImages} icon images; longest task ${ms(answer.longestTaskMs.median)})`,
+      target: target === undefined ? "—" : `≤ ${target} ms`,
+      pass: target === undefined ? null : answer.iconsMs.median <= target && answer.failures === 0,
+    },
+  ];
+}
+
+function churnRows(churn: Churn): Row[] {
+  const rows: Row[] = [];
+  const stalls = churn.stalls > 0 ? `; ${churn.stalls} steps stalled` : "";
+  const phases = [
+    [`${churn.routeSwitches} route switches`, churn.start, churn.afterRouteSwitches],
+    [
+      `${churn.hostMessages} host parameters messages (every other one with a child: 2 requests)`,
+      churn.afterRouteSwitches,
+      churn.afterHostMessages,
+    ],
+  ] as const;
+  for (const [label, before, after] of phases) {
+    const growth = after.heapBytes - before.heapBytes;
+    rows.push({
+      figure: `JS heap after ${label} (forced GC; JIT tiers off)`,
+      measured: `${signedKb(growth)} (${kb(before.heapBytes)} → ${kb(after.heapBytes)})`,
+      target: `no growth (≤ ${signedKb(TARGETS.heapNoiseBytes)} GC noise)`,
+      pass: growth <= TARGETS.heapNoiseBytes,
+    });
+    const timers = after.timeouts + after.intervals - (before.timeouts + before.intervals);
+    rows.push({
+      figure: `Live timers after ${label}`,
+      measured: `${signed(timers)} (${before.timeouts}+${before.intervals} → ${after.timeouts}+${after.intervals} timeouts+intervals)${stalls}`,
+      target: "no growth",
+      pass: timers <= 0,
+    });
+    rows.push({
+      figure: `DOM nodes / listeners after ${label}`,
+      measured: `${signed(after.domNodes - before.domNodes)} / ${signed(after.listeners - before.listeners)} (${before.domNodes} → ${after.domNodes} nodes)`,
+      target: "—",
+      pass: null,
+    });
+  }
+  return rows;
+}
+
+async function main(): Promise<number> {
+  const began = performance.now();
+  const loadBefore = loadavg();
+  const watchdog = setTimeout(() => {
+    console.error(`bench: still running after ${OVERALL_LIMIT_MS / 60_000} minutes; stopping`);
+    process.exit(1);
+  }, OVERALL_LIMIT_MS);
+  watchdog.unref();
+
+  const results: Results = {
+    coldStarts: [],
+    routeSwitches: [],
+    barTaps: [],
+    appAnswers: [],
+    errors: [],
+  };
+  let moduleServer: StaticServer | undefined;
+  let api: BenchApiServer | undefined;
+  let browser: Browser | undefined;
+  let browserVersion = "";
+  try {
+    moduleServer = await startStaticServer({ root: BENCH_OUT_DIR, port: 0 });
+    const origin = moduleServer.url.replace(/\/$/, "");
+    api = await startBenchApiServer({ allowedOrigin: origin });
+    const root = await buildForBench(api.base);
+    results.sizes = await attempt(results, "sizes", () => measureSizes(root));
+    browser = await launchBrowser();
+    browserVersion = browser.version();
+    const open = { browser, origin, api };
+    for (const slowdown of [1, 4] as const) {
+      const cold = await attempt(results, `cold start ${slowdown}×`, () =>
+        measureColdStart(open.browser, open.origin, slowdown, RUNS.coldStarts),
+      );
+      if (cold) results.coldStarts.push(cold);
+    }
+    for (const slowdown of [1, 4] as const) {
+      const switches = await attempt(results, `route switches ${slowdown}×`, () =>
+        measureRouteSwitches(open.browser, open.origin, slowdown, RUNS.switchCycles[slowdown]),
+      );
+      if (switches) results.routeSwitches.push(switches);
+      const taps = await attempt(results, `bar taps ${slowdown}×`, () =>
+        measureBarTaps(open.browser, open.origin, slowdown, RUNS.taps[slowdown]),
+      );
+      if (taps) results.barTaps.push(taps);
+    }
+    for (const slowdown of [1, 4] as const) {
+      const answer = await attempt(results, `app answer ${slowdown}×`, () =>
+        measureAppAnswer(open.browser, open.origin, open.api, slowdown, RUNS.appAnswers[slowdown]),
+      );
+      if (answer) results.appAnswers.push(answer);
+    }
+    await browser.close();
+    // The leak check gets a browser of its own whose heap does not fill with compiled code.
+    browser = await launchBrowser({ jsFlags: STEADY_HEAP_JS_FLAGS });
+    const steady = browser;
+    results.churn = await attempt(results, "churn", () =>
+      measureChurn(steady, open.origin, open.api, RUNS.churnRouteSwitches, RUNS.churnHostMessages),
+    );
+  } catch (error) {
+    results.errors.push(`set-up: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await browser?.close().catch(() => {});
+    await api?.close().catch(() => {});
+    await moduleServer?.close().catch(() => {});
+    clearTimeout(watchdog);
+  }
+
+  const rows: Row[] = [
+    ...(results.sizes ? sizeRows(results.sizes) : []),
+    ...results.coldStarts.flatMap(coldRows),
+    ...results.routeSwitches.flatMap(switchRows),
+    ...results.barTaps.flatMap(tapRows),
+    ...results.appAnswers.flatMap(answerRows),
+    ...(results.churn ? churnRows(results.churn) : []),
+  ];
+  const missed = rows.filter((row) => row.pass === false);
+  const seconds = (performance.now() - began) / 1000;
+  console.log(markdownTable(rows));
+  console.log("");
+  console.log(
+    missed.length === 0
+      ? `All targets met (${seconds.toFixed(0)} s).`
+      : `Missed ${missed.length} target(s): ${missed.map((row) => row.figure).join("; ")} (${seconds.toFixed(0)} s).`,
+  );
+  const loadAfter = loadavg();
+  console.log(
+    `Load average (1 min) before / after: ${loadBefore[0]?.toFixed(2)} / ${loadAfter[0]?.toFixed(2)} on ${cpus().length} CPUs; timings move with it.`,
+  );
+  for (const error of results.errors) console.log(`Bench error: ${error}`);
+
+  await mkdir("bench/results", { recursive: true });
+  await writeFile(
+    "bench/results/latest.json",
+    `${JSON.stringify(
+      {
+        when: new Date().toISOString(),
+        conditions: {
+          browser: browserVersion,
+          cpus: cpus().length,
+          cpuModel: cpus()[0]?.model ?? "",
+          // Other work on the machine shows in every timing: the load around the run.
+          loadAverage: { before: loadBefore, after: loadAfter },
+          viewport: VIEWPORT,
+          deviceScaleFactor: 1,
+          runs: RUNS,
+          kB: KB,
+          gzip: "zlib default level",
+          notes: [
+            "Fresh browser context per cold start, one unmeasured load first; times from navigation start.",
+            "Painted = the frame whose rAF saw the change, after it rendered (a task posted from that rAF).",
+            "Debug lines are counted by the page probe, not printed, so the console keeps nothing.",
+            `Churn in a browser with --js-flags=${STEADY_HEAP_JS_FLAGS}: with the JIT tiers on, compiled code of functions growing hot (mostly Chart.js) adds some 250-550 kB over the churn and hides what the page retains.`,
+          ],
+        },
+        targets: TARGETS,
+        results,
+        rows,
+        missed: missed.map((row) => row.figure),
+        seconds,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log("Wrote bench/results/latest.json");
+  return results.errors.length > 0 ? 1 : 0;
+}
+
+process.exitCode = await main();
