@@ -210,3 +210,78 @@ test("登录 twice sends two login requests with the number, the code and the ch
   const answerTexts = answers.filter((text) => text.trim() !== "" && text.trim() !== "{}");
   expectNothingSecret(host, [phone, "482913", "dev-token-", ...answerTexts]);
 });
+
+test.describe("when the API fails", () => {
+  const faultUrl = (endpoint: string) => `${API_URL}__dev/faults/${endpoint}`;
+
+  test.afterEach(async ({ request }) => {
+    await request.delete(`${API_URL}__dev/faults`);
+  });
+
+  const FAULTS: Array<[string, Record<string, unknown>]> = [
+    ["201", { status: 201 }],
+    ["204", { status: 204 }],
+    ["a redirect loop", { redirectLoop: true }],
+    ["404", { status: 404 }],
+    ["500", { status: 500 }],
+    ["an HTML body", { body: "html" }],
+    ["malformed JSON", { body: "malformed-json" }],
+    ["JSON that is not an object", { body: "json-array" }],
+    ['"code" as the text "200"', { body: '{"code":"200"}' }],
+    ["a dropped connection", { drop: true }],
+  ];
+
+  for (const [name, fault] of FAULTS) {
+    test(`a code request answered with ${name} starts no countdown; the next good one does`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      const errors: Error[] = [];
+      page.on("pageerror", (error) => errors.push(error));
+      const [phone] = phoneNumbers(testInfo);
+      const host = await openModule(page, { route: "login" });
+      const { frame } = host;
+      expect((await request.put(faultUrl("parent/getsms"), { data: fault })).ok()).toBe(true);
+      await phoneField(frame).fill(phone);
+      await codeButton(frame).click();
+      // A redirect loop is recorded once per hop.
+      await expect
+        .poll(async () => (await recorded(request, SMS_PATH, [phone])).length)
+        .toBeGreaterThan(0);
+      await expect.poll(() => host.debugLines.some((line) => line.includes("getsms"))).toBe(true);
+      await expect(codeButton(frame)).toHaveText("获取验证码");
+
+      await request.delete(`${API_URL}__dev/faults`);
+      await codeButton(frame).click();
+      await expect(codeButton(frame)).toHaveText("60后重新获取");
+      expect(errors).toEqual([]);
+      expectNothingSecret(host, [phone]);
+    });
+  }
+
+  test("a failed login is logged without its answer, and the next one succeeds", async ({
+    page,
+    request,
+  }, testInfo) => {
+    const [phone] = phoneNumbers(testInfo);
+    const host = await openModule(page, { route: "login" });
+    const { frame } = host;
+    await phoneField(frame).fill(phone);
+    await codeField(frame).fill("135790");
+    const failures = () =>
+      host.debugLines.filter((line) =>
+        line.startsWith("HttpManager: POST /brindleFox/parent/login failed"),
+      ).length;
+    const faults = [{ status: 500 }, { drop: true }, { status: 404 }];
+    for (const [index, fault] of faults.entries()) {
+      expect((await request.put(faultUrl("parent/login"), { data: fault })).ok()).toBe(true);
+      await loginButton(frame).click();
+      await expect.poll(failures).toBe(index + 1);
+    }
+    expect(host.debugLines).not.toContain("#############请求成功！！！！！！");
+    await request.delete(`${API_URL}__dev/faults`);
+    await loginButton(frame).click();
+    await expect.poll(() => host.debugLines).toContain("#############请求成功！！！！！！");
+    expectNothingSecret(host, [phone, "135790"]);
+  });
+});
