@@ -165,3 +165,29 @@ test("malformed envelopes are dropped with a log line and the bridge goes on", a
   expect(answer.type).toBe("result");
   await expect(screens.login(host.frame)).toBeVisible();
 });
+
+test("the module runs under its strict Content-Security-Policy, with no inline script", async ({
+  page,
+}) => {
+  const host = await openModule(page, { route: "record" });
+  await expect(host.frame.getByRole("img").first()).toBeVisible();
+  await host.call("guide");
+  await host.call("login");
+  const policy = await host.frame.evaluate(() => ({
+    csp: document
+      .querySelector('meta[http-equiv="Content-Security-Policy"]')
+      ?.getAttribute("content"),
+    inlineScripts: [...document.scripts].filter((script) => !script.src).length,
+  }));
+  expect(policy.inlineScripts).toBe(0);
+  for (const directive of [
+    "default-src 'none'",
+    "script-src 'self'",
+    "img-src 'self' data: blob:",
+    "connect-src http: https:",
+  ]) {
+    expect(policy.csp).toContain(directive);
+  }
+  expect(policy.csp).not.toContain("unsafe");
+  expect(host.consoleLines.filter((line) => line.includes("Content Security Policy"))).toEqual([]);
+});
