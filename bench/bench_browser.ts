@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import {
   type Browser,
@@ -7,23 +6,12 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
 
 const PROBE_PATH = fileURLToPath(new URL("./page_probe.js", import.meta.url));
 
 /** The phone the module is shown on, as in the browser tests. */
 export const VIEWPORT = { width: 375, height: 812 } as const;
-
-function chromiumPath(): string {
-  const configured = process.env.CHROME_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error(
-      "No Chromium on PATH for the bench: install Debian's chromium or set CHROME_PATH.",
-    );
-  }
-}
 
 /**
  * V8 flags for leak checks: no optimising or baseline tiers, so compiled code does not pile up
@@ -34,15 +22,8 @@ export const STEADY_HEAP_JS_FLAGS = "--no-opt --no-maglev --no-sparkplug --no-fl
 
 export function launchBrowser(options: { jsFlags?: string } = {}): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      ...(options.jsFlags ? [`--js-flags=${options.jsFlags}`] : []),
-    ],
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...(options.jsFlags ? [`--js-flags=${options.jsFlags}`] : [])],
   });
 }
 

@@ -7,6 +7,7 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
+import { FAULT_CASES } from "./support/fault_cases";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { API_URL } from "./support/ports";
 
@@ -218,18 +219,10 @@ test.describe("when the API fails", () => {
     await request.delete(`${API_URL}__dev/faults`);
   });
 
-  const FAULTS: Array<[string, Record<string, unknown>]> = [
-    ["201", { status: 201 }],
-    ["204", { status: 204 }],
-    ["a redirect loop", { redirectLoop: true }],
-    ["404", { status: 404 }],
-    ["500", { status: 500 }],
-    ["an HTML body", { body: "html" }],
-    ["malformed JSON", { body: "malformed-json" }],
-    ["JSON that is not an object", { body: "json-array" }],
+  const FAULTS = [
+    ...FAULT_CASES,
     ['"code" as the text "200"', { body: '{"code":"200"}' }],
-    ["a dropped connection", { drop: true }],
-  ];
+  ] as const;
 
   for (const [name, fault] of FAULTS) {
     test(`a code request answered with ${name} starts no countdown; the next good one does`, async ({

@@ -1,5 +1,6 @@
 import { expect, type Frame, test } from "@playwright/test";
-import { type ApiServer, type Fault, startApiServer } from "../dev/api/server";
+import { type ApiServer, startApiServer } from "../dev/api/server";
+import { FAULT_CASES } from "./support/fault_cases";
 import { type ModuleHost, openModule } from "./support/module_host";
 
 // Each test gets its own API server (the usage endpoints follow the host's "host" parameter),
@@ -55,20 +56,12 @@ async function snapshot(frame: Frame) {
 
 const DAY_LABEL = /\d\d\.\d\d/g;
 
-const FAULTS: Array<[string, Fault]> = [
-  ["201", { status: 201 }],
-  ["204", { status: 204 }],
-  ["a redirect loop", { redirectLoop: true }],
-  ["404", { status: 404 }],
-  ["500", { status: 500 }],
-  ["an HTML body", { body: "html" }],
-  ["malformed JSON", { body: "malformed-json" }],
-  ["JSON that is not an object", { body: "json-array" }],
+const FAULTS = [
+  ...FAULT_CASES,
   ['"data" that is not a list', { body: "data-not-list" }],
   ["entries of the wrong types", { body: "wrong-types" }],
   ["an empty list", { body: "empty-data" }],
-  ["a dropped connection", { drop: true }],
-];
+] as const;
 
 for (const [name, fault] of FAULTS) {
   test(`device use answering with ${name}: the screen keeps what it showed`, async ({ page }) => {

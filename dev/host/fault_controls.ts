@@ -3,22 +3,7 @@
  * recent requests (token masked), both over the server's /__dev/ control API.
  */
 
-const ENDPOINTS = [
-  "parent/getsms",
-  "parent/login",
-  "parent/getChildDeviceUseTime",
-  "parent/getChildAppUseTime",
-] as const;
-
-const BODY_KINDS = [
-  "html",
-  "not-json",
-  "malformed-json",
-  "json-array",
-  "data-not-list",
-  "wrong-types",
-  "empty-data",
-] as const;
+import { BODY_KINDS, ENDPOINTS } from "../api/faults";
 
 const RAW_BODY = "raw";
 

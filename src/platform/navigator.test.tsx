@@ -2,31 +2,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
-import { type HistoryWindow, NavigatorStack, useNavigator } from "./navigator";
-
-/** A history the test can drive: back() fires popstate with the previous entry's state. */
-function fakeHistory() {
-  const states: unknown[] = [null];
-  const listeners = new Set<(event: Event) => void>();
-  const win: HistoryWindow = {
-    history: {
-      get state() {
-        return states[states.length - 1];
-      },
-      pushState: (state: unknown) => {
-        states.push(state);
-      },
-      back: () => {
-        if (states.length > 1) states.pop();
-        const event = Object.assign(new Event("popstate"), { state: states[states.length - 1] });
-        for (const listener of listeners) listener(event);
-      },
-    },
-    addEventListener: (_type, listener) => listeners.add(listener),
-    removeEventListener: (_type, listener) => listeners.delete(listener),
-  };
-  return { win, states };
-}
+import { fakeHistory } from "./fake_history";
+import { NavigatorStack, useNavigator } from "./navigator";
 
 function Counter(props: { name: string; next?: string }) {
   const [count, setCount] = useState(0);

@@ -7,32 +7,10 @@ import {
   type MessageHandler,
   MethodChannel,
 } from "../../platform/channels";
+import { fakeHistory } from "../../platform/fake_history";
 import { type HistoryWindow, NavigatorStack } from "../../platform/navigator";
 import { type Platform, PlatformContext } from "../../platform/platform_context";
 import { GuideFirstPage } from "./guide_first_page";
-
-/** A history whose back() fires popstate with the previous entry's state. */
-function fakeHistory(): HistoryWindow {
-  const states: unknown[] = [null];
-  const listeners = new Set<(event: Event) => void>();
-  return {
-    history: {
-      get state() {
-        return states[states.length - 1];
-      },
-      pushState: (state: unknown) => {
-        states.push(state);
-      },
-      back: () => {
-        if (states.length > 1) states.pop();
-        const event = Object.assign(new Event("popstate"), { state: states[states.length - 1] });
-        for (const listener of listeners) listener(event);
-      },
-    },
-    addEventListener: (_type, listener) => listeners.add(listener),
-    removeEventListener: (_type, listener) => listeners.delete(listener),
-  };
-}
 
 /** A platform whose channel traffic lands in one ordered log. */
 function fakePlatform() {
@@ -86,7 +64,7 @@ afterEach(() => document.body.replaceChildren());
 describe("guide pages", () => {
   it("install the guide handler just before the show event, on their three pages only", async () => {
     const { platform, log, handler } = fakePlatform();
-    const win = fakeHistory();
+    const { win } = fakeHistory();
     showGuide(platform, win);
     await press("有");
     await press("下 一 步");
@@ -118,7 +96,7 @@ describe("guide pages", () => {
 
   it("choose the download page by the platform at the moment of the press", async () => {
     const { platform, state } = fakePlatform();
-    const win = fakeHistory();
+    const { win } = fakeHistory();
     showGuide(platform, win);
     await press("有");
     await press("下 一 步");
