@@ -17,7 +17,6 @@ import {
   type Rgba,
   roundedRect,
   union,
-  verticalGradient,
 } from "./png/raster";
 
 export const SAMPLE_ICONS_FILE = fileURLToPath(
@@ -25,6 +24,12 @@ export const SAMPLE_ICONS_FILE = fileURLToPath(
 );
 
 const WHITE: Rgba = [255, 255, 255, 255];
+
+/**
+ * Flat colours and five steps of edge smoothing: each distinct edge colour costs bytes, and
+ * these icons ride in the first paint's script.
+ */
+const COVERAGE_LEVELS = 5;
 
 /** A drawing in unit coordinates (0 to 1 across the icon), scaled to the icon's size. */
 interface Painter {
@@ -34,7 +39,7 @@ interface Painter {
 }
 
 function painter(size: number): Painter {
-  return { canvas: new Canvas(size, size), u: (value) => value * size };
+  return { canvas: new Canvas(size, size, COVERAGE_LEVELS), u: (value) => value * size };
 }
 
 function tile({ canvas, u }: Painter, paint: Paint): void {
@@ -81,7 +86,8 @@ function crown(size: number): Canvas {
 function book(size: number): Canvas {
   const p = painter(size);
   const { canvas, u } = p;
-  tile(p, verticalGradient(0, u(1), [38, 200, 150, 255], [18, 160, 120, 255]));
+  const green: Rgba = [28, 180, 135, 255];
+  tile(p, green);
   const pages = union(
     polygon(
       points(u, [
@@ -101,7 +107,8 @@ function book(size: number): Canvas {
     ),
   );
   canvas.fill(pages, WHITE);
-  const ink: Rgba = [18, 160, 120, 255];
+  // The lines in the tile's own green, as if cut out of the pages.
+  const ink = green;
   for (const y of [0.44, 0.53, 0.62]) {
     canvas.fill(capsule(u(0.23), u(y - 0.02), u(0.42), u(y + 0.016), u(0.018)), ink);
     canvas.fill(capsule(u(0.58), u(y + 0.016), u(0.77), u(y - 0.02), u(0.018)), ink);
@@ -113,7 +120,7 @@ function book(size: number): Canvas {
 function sweets(size: number): Canvas {
   const p = painter(size);
   const { canvas, u } = p;
-  tile(p, verticalGradient(0, u(1), [160, 110, 250, 255], [120, 72, 230, 255]));
+  tile(p, [140, 91, 240, 255]);
   const sweetsAt: ReadonlyArray<readonly [number, number, Rgba]> = [
     [0.32, 0.38, [242, 84, 91, 255]],
     [0.68, 0.38, [255, 197, 61, 255]],
@@ -122,7 +129,7 @@ function sweets(size: number): Canvas {
   for (const [x, y, colour] of sweetsAt) {
     canvas.fill(circle(u(x), u(y), u(0.17)), WHITE);
     canvas.fill(circle(u(x), u(y), u(0.145)), colour);
-    canvas.fill(circle(u(x - 0.05), u(y - 0.05), u(0.035)), [255, 255, 255, 220]);
+    canvas.fill(circle(u(x - 0.05), u(y - 0.05), u(0.035)), WHITE);
   }
   return canvas;
 }
@@ -152,7 +159,7 @@ function chat(size: number): Canvas {
 function target(size: number): Canvas {
   const p = painter(size);
   const { canvas, u } = p;
-  tile(p, verticalGradient(0, u(1), [58, 74, 94, 255], [34, 44, 58, 255]));
+  tile(p, [46, 59, 76, 255]);
   const orange: Rgba = [255, 159, 28, 255];
   const c = u(0.5);
   canvas.fill(difference(circle(c, c, u(0.3)), circle(c, c, u(0.245))), orange);

@@ -53,13 +53,105 @@ function header(width: number, height: number, colourType: number): Uint8Array {
   return chunk("IHDR", data);
 }
 
-function scanlines(rows: Uint8Array, height: number, rowBytes: number): Uint8Array {
-  // Filter type 0 on every row keeps the bytes a plain function of the pixels.
+const NONE = 0;
+const SUB = 1;
+const UP = 2;
+const AVERAGE = 3;
+const PAETH = 4;
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** One row run through one filter type; `previous` is the row above (zeros for the first). */
+function filterRow(
+  type: number,
+  row: Uint8Array,
+  previous: Uint8Array,
+  bytesPerPixel: number,
+  out: Uint8Array,
+): void {
+  for (let x = 0; x < row.length; x++) {
+    const left = x >= bytesPerPixel ? (row[x - bytesPerPixel] as number) : 0;
+    const up = previous[x] as number;
+    const upLeft = x >= bytesPerPixel ? (previous[x - bytesPerPixel] as number) : 0;
+    const predictor =
+      type === SUB
+        ? left
+        : type === UP
+          ? up
+          : type === AVERAGE
+            ? (left + up) >> 1
+            : type === PAETH
+              ? paeth(left, up, upLeft)
+              : 0;
+    out[x] = ((row[x] as number) - predictor) & 0xff;
+  }
+}
+
+/** The usual measure of how well a filtered row will pack: its bytes as signed, summed as sizes. */
+function signedSum(bytes: Uint8Array): number {
+  let sum = 0;
+  for (const byte of bytes) sum += byte < 128 ? byte : 256 - byte;
+  return sum;
+}
+
+/**
+ * The filtered image data: each row gets the filter type whose output has the smallest signed
+ * sum (the first such type on a tie), so the bytes stay a plain function of the pixels.
+ */
+function adaptiveRows(rows: Uint8Array, height: number, rowBytes: number, bytesPerPixel: number) {
+  const raw = new Uint8Array(height * (rowBytes + 1));
+  const candidate = new Uint8Array(rowBytes);
+  const best = new Uint8Array(rowBytes);
+  let previous: Uint8Array = new Uint8Array(rowBytes);
+  for (let y = 0; y < height; y++) {
+    const row = rows.subarray(y * rowBytes, (y + 1) * rowBytes);
+    let bestType = NONE;
+    let bestSum = Number.POSITIVE_INFINITY;
+    for (const type of [NONE, SUB, UP, AVERAGE, PAETH]) {
+      filterRow(type, row, previous, bytesPerPixel, candidate);
+      const sum = signedSum(candidate);
+      if (sum < bestSum) {
+        bestSum = sum;
+        bestType = type;
+        best.set(candidate);
+      }
+    }
+    raw[y * (rowBytes + 1)] = bestType;
+    raw.set(best, y * (rowBytes + 1) + 1);
+    previous = row;
+  }
+  return raw;
+}
+
+/** Every row with filter type None. */
+function unfilteredRows(rows: Uint8Array, height: number, rowBytes: number): Uint8Array {
   const raw = new Uint8Array(height * (rowBytes + 1));
   for (let y = 0; y < height; y++) {
     raw.set(rows.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
   }
-  return chunk("IDAT", deflateSync(raw, { level: 9 }));
+  return raw;
+}
+
+/**
+ * The IDAT chunk. Adaptive filters suit smooth truecolour; palette indices often pack better
+ * unfiltered, so both are packed and the smaller kept (the unfiltered one on a tie).
+ */
+function scanlines(
+  rows: Uint8Array,
+  height: number,
+  rowBytes: number,
+  bytesPerPixel: number,
+): Uint8Array {
+  const pack = (raw: Uint8Array) => deflateSync(raw, { level: 9, memLevel: 9 });
+  const plain = pack(unfilteredRows(rows, height, rowBytes));
+  const filtered = pack(adaptiveRows(rows, height, rowBytes, bytesPerPixel));
+  return chunk("IDAT", filtered.length < plain.length ? filtered : plain);
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -78,7 +170,7 @@ export function encodeRgbaPng(image: RgbaImage): Uint8Array {
   return concat([
     SIGNATURE,
     header(image.width, image.height, 6),
-    scanlines(image.rgba, image.height, image.width * 4),
+    scanlines(image.rgba, image.height, image.width * 4, 4),
     chunk("IEND", new Uint8Array(0)),
   ]);
 }
@@ -103,6 +195,9 @@ export function encodeIndexedPng(image: IndexedImage): Uint8Array {
       ),
     );
   }
-  parts.push(scanlines(image.indices, image.height, image.width), chunk("IEND", new Uint8Array(0)));
+  parts.push(
+    scanlines(image.indices, image.height, image.width, 1),
+    chunk("IEND", new Uint8Array(0)),
+  );
   return concat(parts);
 }

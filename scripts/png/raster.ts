@@ -87,9 +87,14 @@ export function verticalGradient(y0: number, y1: number, top: Rgba, bottom: Rgba
 export class Canvas {
   readonly #pixels: Float64Array;
 
+  /**
+   * `coverageLevels` rounds an edge pixel's coverage to that many steps; fewer steps give
+   * fewer distinct edge colours, which pack much smaller as PNG, at little cost to the eye.
+   */
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly coverageLevels = SAMPLES * SAMPLES,
   ) {
     this.#pixels = new Float64Array(width * height * 4);
   }
@@ -106,7 +111,10 @@ export class Canvas {
         }
         if (covered === 0) continue;
         const colour = typeof paint === "function" ? paint(px + 0.5, py + 0.5) : paint;
-        const alpha = (colour[3] / 255) * (covered / (SAMPLES * SAMPLES));
+        const coverage =
+          Math.round((covered / (SAMPLES * SAMPLES)) * this.coverageLevels) / this.coverageLevels;
+        if (coverage === 0) continue;
+        const alpha = (colour[3] / 255) * coverage;
         const at = (py * this.width + px) * 4;
         const keep = 1 - alpha;
         for (let c = 0; c < 3; c++) {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ChartConstructor } from "./chart_loader";
+import { BarChartController } from "./bar_chart_controller";
+import type { ChartConstructor, ChartKit } from "./chart_loader";
 import { DailyBarChart } from "./daily_bar_chart";
 import { RecordingCanvas } from "./recording_canvas";
 import { UseTime } from "./use_time";
@@ -82,7 +83,8 @@ class FakeChart {
 
 async function renderChart(list: UseTime[], holder = { selectedBarText: "" }) {
   FakeChart.made = [];
-  const load = () => Promise.resolve(FakeChart as unknown as ChartConstructor);
+  const kit: ChartKit = { Chart: FakeChart as unknown as ChartConstructor, BarChartController };
+  const load = () => Promise.resolve(kit);
   const view = render(<DailyBarChart days={list} holder={holder} now={NOW} loadChart={load} />);
   await act(async () => {
     await Promise.resolve();

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type DebugLog, debugLog } from "../../platform/debug_log";
-import { BarChartController, type SelectedBarTextHolder } from "./bar_chart_controller";
+import type { BarChartController, SelectedBarTextHolder } from "./bar_chart_controller";
 import { chartTextAlternative } from "./bar_selection";
-import { type ChartConstructor, loadChartJs } from "./chart_loader";
+import { type ChartKit, loadChartKit } from "./chart_loader";
 import { hoursOfDay } from "./time_tools";
 import type { UseTime } from "./use_time";
 
@@ -12,13 +12,13 @@ export interface DailyBarChartProps {
   /** The screen's state: the selection listener writes its text, the label box reads it. */
   holder: SelectedBarTextHolder;
   now?: () => Date;
-  loadChart?: () => Promise<ChartConstructor>;
+  loadChart?: () => Promise<ChartKit>;
   log?: DebugLog;
 }
 
 /**
- * The daily bar chart: one chart per mounted screen, fed new days on redraw. Its box is laid
- * out at once; the bars appear when Chart.js has arrived.
+ * The daily bar chart: one chart per mounted screen, fed new days on redraw. Its box and text
+ * alternative are laid out at once; the bars appear when the chart chunk has arrived.
  */
 export function DailyBarChart(props: DailyBarChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -31,14 +31,14 @@ export function DailyBarChart(props: DailyBarChartProps) {
 
   useEffect(() => {
     let gone = false;
-    const { loadChart = loadChartJs, log = debugLog } = latest.current;
+    const { loadChart = loadChartKit, log = debugLog } = latest.current;
     loadChart().then(
-      (ChartClass) => {
+      (kit) => {
         const canvas = canvasRef.current;
         const box = boxRef.current;
         if (gone || canvas === null || box === null) return;
         try {
-          const controller = new BarChartController(ChartClass, canvas, box, {
+          const controller = new kit.BarChartController(kit.Chart, canvas, box, {
             holder: latest.current.holder,
             onSelectedText: () => setSelectionCount((count) => count + 1),
             now: latest.current.now,

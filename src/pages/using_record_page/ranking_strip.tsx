@@ -15,25 +15,39 @@ export function RankingStrip(props: {
   label: string;
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  // The strip's scroll position and width as last measured; the fallback until then.
+  const viewRef = useRef({ left: 0, width: FALLBACK_WIDTH });
   const [range, setRange] = useState<CellRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
   const count = props.count;
 
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
-    const measure = () => {
-      const next = visibleCells(scroller.scrollLeft, scroller.clientWidth || FALLBACK_WIDTH, count);
+    const show = () => {
+      const next = visibleCells(viewRef.current.left, viewRef.current.width, count);
       setRange((current) =>
         current.first === next.first && current.end === next.end ? current : next,
       );
     };
-    measure();
+    const measure = () => {
+      viewRef.current = {
+        left: scroller.scrollLeft,
+        width: scroller.clientWidth || FALLBACK_WIDTH,
+      };
+      show();
+    };
+    // Reading the layout straight after a render would force it early; the resize observer's
+    // first report comes once the browser has laid the strip out anyway, and measures then
+    // (without an observer, the next frame does).
+    show();
     scroller.addEventListener("scroll", measure, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
     resize?.observe(scroller);
+    const frame = resize === null ? requestAnimationFrame(measure) : null;
     return () => {
       scroller.removeEventListener("scroll", measure);
       resize?.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [count]);
 

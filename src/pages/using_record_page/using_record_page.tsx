@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
 import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
 import { AppUsingCell } from "./app_using_cell";
-import type { ChartConstructor } from "./chart_loader";
+import type { ChartKit } from "./chart_loader";
 import { DailyBarChart } from "./daily_bar_chart";
 import { DurationLimitCell } from "./duration_limit_cell";
 import { IconDecoder } from "./icon_image";
@@ -20,7 +20,7 @@ interface Drawing {
   state: UsingRecordState;
   icons: IconDecoder;
   log: OnceLog;
-  loadChart?: () => Promise<ChartConstructor>;
+  loadChart?: () => Promise<ChartKit>;
 }
 
 /** The usage overview card: heading with today's total, the range control, the chart. */
@@ -127,7 +127,7 @@ export function appUsingLimit({ state, icons, log }: Drawing) {
  */
 export function UsingRecordPage(props: {
   stateOptions?: Partial<UsingRecordStateOptions>;
-  loadChart?: () => Promise<ChartConstructor>;
+  loadChart?: () => Promise<ChartKit>;
 }) {
   const platform = usePlatform();
   const [drawing] = useState<Drawing>(() => ({

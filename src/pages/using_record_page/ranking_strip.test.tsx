@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RankingStrip } from "./ranking_strip";
+
+/** Stands in for the browser's observer: reports only when the test says so. */
+class FakeResizeObserver {
+  static made: FakeResizeObserver[] = [];
+  constructor(readonly report: () => void) {
+    FakeResizeObserver.made.push(this);
+  }
+  observe() {}
+  disconnect() {}
+}
+
+/** The scroller's layout, and how often the strip asked for it. */
+const layout = { scrollLeft: 0, clientWidth: 0, reads: 0 };
+
+beforeEach(() => {
+  FakeResizeObserver.made = [];
+  Object.assign(layout, { scrollLeft: 0, clientWidth: 0, reads: 0 });
+  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+  for (const name of ["scrollLeft", "clientWidth"] as const) {
+    vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(() => {
+      layout.reads++;
+      return layout[name];
+    });
+  }
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+function strip(count: number) {
+  return (
+    <RankingStrip count={count} label="排序" cell={(index) => <span>{`app ${index}`}</span>} />
+  );
+}
+
+function shownNames(): string[] {
+  return within(screen.getByRole("list", { name: "排序" }))
+    .getAllByRole("listitem")
+    .map((item) => item.textContent ?? "");
+}
+
+/** The latest observer's report, after the browser has laid the strip out. */
+async function observerReports(scrollLeft: number, clientWidth: number) {
+  Object.assign(layout, { scrollLeft, clientWidth });
+  await act(() => FakeResizeObserver.made.at(-1)?.report());
+}
+
+describe("RankingStrip", () => {
+  it("builds the first cells at once and leaves measuring to the resize observer", async () => {
+    render(strip(100));
+    await act(async () => {});
+    // A phone's width: 400 px are six cells of 75, and three more beyond the edge.
+    expect(shownNames()).toEqual(Array.from({ length: 9 }, (_, i) => `app ${i}`));
+    expect(layout.reads).toBe(0);
+
+    await observerReports(75 * 40, 300);
+    expect(shownNames()[0]).toBe("app 37");
+    expect(shownNames().at(-1)).toBe("app 46");
+  });
+
+  it("keeps to the last measured view when the list grows or shrinks", async () => {
+    const view = render(strip(20));
+    await act(async () => {});
+    await observerReports(75 * 10, 300);
+    view.rerender(strip(1000));
+    await act(async () => {});
+    expect(shownNames()[0]).toBe("app 7");
+    view.rerender(strip(12));
+    await act(async () => {});
+    expect(shownNames()).toEqual(["app 7", "app 8", "app 9", "app 10", "app 11"]);
+  });
+
+  it("without a resize observer measures in the next frame", async () => {
+    vi.stubGlobal("ResizeObserver", undefined);
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    try {
+      render(strip(100));
+      await act(async () => {});
+      expect(layout.reads).toBe(0);
+      Object.assign(layout, { scrollLeft: 75 * 20, clientWidth: 300 });
+      await act(() => {
+        vi.advanceTimersToNextFrame();
+      });
+      expect(shownNames()[0]).toBe("app 17");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
