@@ -4,6 +4,8 @@ import { type Envelope, moduleUrl, openModule } from "./support/module_host";
 import { API_BASE } from "./support/ports";
 
 const TOKEN = "TKN-fuzz-secret";
+// Every handler logs the messages it sees, so this text in a log line means one got through.
+const MALFORMED_MARK = "MALFORMED-must-not-arrive";
 
 // Ids by kind, so an answer can be traced to what it answers.
 let wellFormedId = 1_000_000;
@@ -68,8 +70,18 @@ const malformed = fc.oneof(
   fc.record({
     channel: fc.constant("messageChannel"),
     type: fc.constant("message"),
-    message: hostMessage,
-    id: fc.oneof(fc.constant(-1), fc.double(), fc.string(), fc.constant(null)),
+    message: fc.constant(MALFORMED_MARK),
+    id: fc.oneof(
+      fc.constant(-1),
+      fc.double().filter((d) => !Number.isInteger(d)),
+      fc.string(),
+      fc.constant(null),
+    ),
+  }),
+  fc.record({
+    channel: fc.constantFrom("MessageChannel", "message_channel", ""),
+    type: fc.constant("message"),
+    message: fc.constant(MALFORMED_MARK),
   }),
 );
 
@@ -139,6 +151,7 @@ test("random envelopes and host messages never break the bridge or leak the toke
   expect(answers.some((e) => e.id >= 5_000_000)).toBe(false);
   expect(errors).toEqual([]);
   expect(host.consoleLines.filter((line) => line.includes(TOKEN))).toEqual([]);
+  expect(host.consoleLines.filter((line) => line.includes(MALFORMED_MARK))).toEqual([]);
   expect(host.debugLines.every((line) => line.length <= 2000)).toBe(true);
   // Still answering and still on the guide.
   expect((await host.call("guide")).type).toBe("result");
