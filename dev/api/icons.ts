@@ -4,16 +4,17 @@
  */
 
 import { encodeRgbaPng } from "../../scripts/png/encode_png";
+import {
+  capsule,
+  circle,
+  difference as minus,
+  polygon,
+  roundedRect as roundRect,
+  type Shape,
+  union,
+} from "../../scripts/png/raster";
 
 export const ICON_SIZE = 96;
-
-/** A point is inside a glyph when the glyph says so; coordinates run 0–1 across the icon. */
-type Shape = (x: number, y: number) => boolean;
-
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 
 const ring =
   (cx: number, cy: number, r: number, width: number): Shape =>
@@ -27,49 +28,9 @@ const rect =
   (x, y) =>
     x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
-function roundRect(x0: number, y0: number, x1: number, y1: number, r: number): Shape {
-  return (x, y) => {
-    if (x < x0 || x > x1 || y < y0 || y > y1) return false;
-    const dx = Math.max(x0 + r - x, 0, x - (x1 - r));
-    const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
-    return dx * dx + dy * dy <= r * r;
-  };
-}
-
 /** A thick line from (x0, y0) to (x1, y1) with round ends. */
-function segment(x0: number, y0: number, x1: number, y1: number, width: number): Shape {
-  const lengthSquared = (x1 - x0) ** 2 + (y1 - y0) ** 2;
-  return (x, y) => {
-    const t = Math.max(
-      0,
-      Math.min(1, ((x - x0) * (x1 - x0) + (y - y0) * (y1 - y0)) / lengthSquared),
-    );
-    return Math.hypot(x - (x0 + t * (x1 - x0)), y - (y0 + t * (y1 - y0))) <= width / 2;
-  };
-}
-
-/** Even–odd fill of a closed polygon. */
-function polygon(points: ReadonlyArray<readonly [number, number]>): Shape {
-  return (x, y) => {
-    let inside = false;
-    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i] as readonly [number, number];
-      const [xj, yj] = points[j] as readonly [number, number];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-    }
-    return inside;
-  };
-}
-
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    shapes.some((shape) => shape(x, y));
-
-const minus =
-  (shape: Shape, hole: Shape): Shape =>
-  (x, y) =>
-    shape(x, y) && !hole(x, y);
+const segment = (x0: number, y0: number, x1: number, y1: number, width: number): Shape =>
+  capsule(x0, y0, x1, y1, width / 2);
 
 function star(cx: number, cy: number, outer: number, inner: number): Shape {
   const points: [number, number][] = [];

@@ -1,4 +1,5 @@
 import { inflateSync } from "node:zlib";
+import { crc32, PNG_SIGNATURE } from "./encode_png";
 
 /** What a PNG holds, as far as tests need it: the header and the unfiltered pixel bytes. */
 export interface DecodedPng {
@@ -16,20 +17,6 @@ export interface DecodedPng {
   chunks: string[];
 }
 
-const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-const CRC_TABLE = Uint32Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
 function paeth(a: number, b: number, c: number): number {
@@ -42,7 +29,7 @@ function paeth(a: number, b: number, c: number): number {
 
 /** Reads a non-interlaced PNG of 8-bit samples; throws on anything it cannot vouch for. */
 export function decodePng(bytes: Uint8Array): DecodedPng {
-  if (SIGNATURE.some((byte, i) => bytes[i] !== byte)) throw new Error("not a PNG signature");
+  if (PNG_SIGNATURE.some((byte, i) => bytes[i] !== byte)) throw new Error("not a PNG signature");
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const chunks: string[] = [];
   const idat: Uint8Array[] = [];

@@ -15,7 +15,8 @@ export interface IndexedImage {
   palette: ReadonlyArray<readonly [number, number, number, number]>;
 }
 
-const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+/** The eight bytes every PNG starts with. */
+export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -27,7 +28,8 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-function crc32(bytes: Uint8Array): number {
+/** The CRC-32 that PNG chunks carry. */
+export function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] as number) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -168,7 +170,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
 export function encodeRgbaPng(image: RgbaImage): Uint8Array {
   if (image.rgba.length !== image.width * image.height * 4) throw new Error("RGBA size mismatch");
   return concat([
-    SIGNATURE,
+    PNG_SIGNATURE,
     header(image.width, image.height, 6),
     scanlines(image.rgba, image.height, image.width * 4, 4),
     chunk("IEND", new Uint8Array(0)),
@@ -185,7 +187,7 @@ export function encodeIndexedPng(image: IndexedImage): Uint8Array {
   palette.forEach(([r, g, b], i) => {
     plte.set([r, g, b], i * 3);
   });
-  const parts = [SIGNATURE, header(image.width, image.height, 3), chunk("PLTE", plte)];
+  const parts = [PNG_SIGNATURE, header(image.width, image.height, 3), chunk("PLTE", plte)];
   const lastTranslucent = palette.findLastIndex(([, , , a]) => a !== 255);
   if (lastTranslucent >= 0) {
     parts.push(
