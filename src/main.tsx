@@ -5,13 +5,12 @@ import { useEffect, useState } from "preact/hooks";
 import { GuideFirstPage } from "./pages/guide_pages/guide_first_page";
 import { Login } from "./pages/login_page";
 import { UsingRecordPage } from "./pages/using_record_page/using_record_page";
+import { APP_TITLE } from "./platform/app_title";
 import { debugLog, describeHostMessage } from "./platform/debug_log";
 import { NavigatorStack } from "./platform/navigator";
 import { type Platform, PlatformContext } from "./platform/platform_context";
 import { replacePreferencesStore } from "./platform/preferences_store";
 import { type ScreenRow, screenRowFor } from "./screen_table";
-
-export const APP_TITLE = "Brindlefox";
 
 function firstPageFor(row: ScreenRow) {
   switch (row) {

@@ -5,6 +5,7 @@ import type {
 } from "../common_tools/timer_count_down/timer_count_down_state";
 import { TimerCountDownWidget } from "../common_tools/timer_count_down/timer_count_down_widget";
 import { HttpManager, STAGING_API_BASE } from "../http/http_manager";
+import { APP_TITLE } from "../platform/app_title";
 import { type DebugLog, debugLog } from "../platform/debug_log";
 import { TopBar } from "../platform/top_bar";
 import {
@@ -17,7 +18,6 @@ import {
 import "./login_page.css";
 
 export const LOGIN_DOCUMENT_TITLE = "Form表单示例";
-export const APP_DOCUMENT_TITLE = "Brindlefox";
 
 const PHONE_FIELD_ID = "bf-login-phone";
 const CODE_FIELD_ID = "bf-login-code";
@@ -36,7 +36,7 @@ function errorName(error: unknown): string {
 
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
 export function Login(props: LoginProps) {
-  const post = props.post ?? ((url, data, parameters) => HttpManager.post(url, data, parameters));
+  const post = props.post ?? HttpManager.post;
   const log = props.log ?? debugLog;
   const doc = props.doc ?? document;
 
@@ -49,7 +49,7 @@ export function Login(props: LoginProps) {
   useEffect(() => {
     doc.title = LOGIN_DOCUMENT_TITLE;
     return () => {
-      doc.title = APP_DOCUMENT_TITLE;
+      doc.title = APP_TITLE;
     };
   }, [doc]);
 

@@ -19,9 +19,23 @@ describe("describeHostMessage", () => {
     ["a plain text", "go_download", "go_download"],
     ["a number", 12, "12"],
     ["null", null, "null"],
-    ["a list", ["a", { authorization: "x" }], '["a",{"authorization":"x"}]'],
+    ["a list", ["a", { authorization: "x" }], '["a",{}]'],
   ])("writes %s without the token", (_name, message, expected) => {
     expect(describeHostMessage(message)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "a JSON text encoded twice",
+      JSON.stringify(JSON.stringify({ childId: "c", authorization: "SECRET" })),
+    ],
+    ["a list of messages", [{ authorization: "SECRET" }, '{"authorization":"SECRET"}']],
+    ["a map holding the message text", { message: '{"childId":"c","authorization":"SECRET"}' }],
+    ["a __proto__ member", '{"__proto__":{"authorization":"SECRET"},"childId":"c"}'],
+    ["another letter case", '{"Authorization":"SECRET"}'],
+    ["deep nesting", `${"[".repeat(5000)}{"authorization":"SECRET"}${"]".repeat(5000)}`],
+  ])("leaves out a token wrapped as %s", (_name, message) => {
+    expect(describeHostMessage(message)).not.toContain("SECRET");
   });
 
   it("never throws on values JSON cannot write", () => {

@@ -64,7 +64,7 @@ export class TimerCountDownState {
   #removed = false;
 
   constructor(seams: TimerCountDownSeams) {
-    this.#post = seams.post ?? ((url, data, parameters) => HttpManager.post(url, data, parameters));
+    this.#post = seams.post ?? HttpManager.post;
     this.#timers = seams.timers ?? realIntervalTimers;
     this.#log = seams.log ?? debugLog;
     this.#redraw = seams.redraw;
