@@ -557,3 +557,24 @@ test.describe("loaded data", () => {
       .toHaveLength(1);
   });
 });
+
+test("the very first painted frame already shows the sample data", async ({ page }) => {
+  await page.addInitScript(() => {
+    if (location.port !== "4310") return; // the module's frame only
+    // The first frame after the screen's first render is the first one with content in it.
+    const observer = new MutationObserver(() => {
+      if (!document.getElementById("app")?.firstChild) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        (window as unknown as { firstFrameText: string }).firstFrameText = document.body.innerText;
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const host = await openModule(page, { route: "record" });
+  const text = await host.frame.evaluate(
+    () => (window as unknown as { firstFrameText: string }).firstFrameText,
+  );
+  expect(text).toContain("王者荣耀");
+  expect(text).not.toContain("暂无数据");
+});

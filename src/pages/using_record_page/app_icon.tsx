@@ -1,8 +1,5 @@
 import { useState } from "preact/hooks";
-import { IconDecoder, type IconReading } from "./icon_image";
-
-/** Used where a cell is built without the screen's own decoder. */
-export const sharedIconDecoder = new IconDecoder();
+import type { IconDecoder, IconReading } from "./icon_image";
 
 /**
  * An app's icon at 55 × 55, or the light blue placeholder with the app's name when there is
@@ -12,11 +9,11 @@ export function AppIcon(props: {
   icon: string;
   appName: string;
   reading: IconReading;
-  decoder?: IconDecoder;
+  decoder: IconDecoder;
   /** The limited-apps row lets a long name wrap and end in an ellipsis. */
   wrapName?: boolean;
 }) {
-  const decoder = props.decoder ?? sharedIconDecoder;
+  const { decoder } = props;
   // Bumped when the browser refuses the decoded bytes, so the placeholder takes over.
   const [, setBroken] = useState(0);
   const source = decoder.source(props.icon, props.reading, props.appName);

@@ -33,15 +33,15 @@ describe("AppUsingCell", () => {
     ["50", "50分钟"],
     ["not a number", "0分钟"],
   ])("shows %s minutes as %s", (usage, text) => {
-    render(<AppUsingCell appName="微信" usage={usage} icon="" />);
+    render(<AppUsingCell appName="微信" usage={usage} icon="" decoder={new IconDecoder()} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it("shows the icon, or the placeholder with the name when there is none", () => {
     const { container } = render(
       <div>
-        <AppUsingCell appName="微信" usage="2" icon={CHAT_ICON} />
-        <AppUsingCell appName="扇贝英语" usage="2" icon="" />
+        <AppUsingCell appName="微信" usage="2" icon={CHAT_ICON} decoder={new IconDecoder()} />
+        <AppUsingCell appName="扇贝英语" usage="2" icon="" decoder={new IconDecoder()} />
       </div>,
     );
     const images = container.querySelectorAll("img");
@@ -82,6 +82,7 @@ describe("DurationLimitCell", () => {
         remaining={remaining}
         icon=""
         percentage={percentage}
+        decoder={new IconDecoder()}
       />,
     );
     expect(screen.getByText(status)).toBeTruthy();
@@ -97,6 +98,7 @@ describe("DurationLimitCell", () => {
         remaining="1"
         icon={withoutPadding(CHAT_ICON)}
         percentage="50%"
+        decoder={new IconDecoder()}
       />,
     );
     expect(container.querySelector("img")?.getAttribute("src")).toBe(

@@ -10,7 +10,7 @@ export function AppUsingCell(props: {
   usage: string;
   /** Base64 PNG text without line feeds, read strictly; empty for the placeholder. */
   icon: string;
-  decoder?: IconDecoder;
+  decoder: IconDecoder;
 }) {
   const minutes = parseDecimalNumber(props.usage) ?? 0;
   return (

@@ -16,7 +16,7 @@ export function DurationLimitCell(props: {
   icon: string;
   /** The share of the limit used: "50%". */
   percentage: string;
-  decoder?: IconDecoder;
+  decoder: IconDecoder;
 }) {
   const usedUp = isUsedUp(props.percentage);
   const remaining = Math.max(0, parseDecimalNumber(props.remaining) ?? 0);

@@ -1,5 +1,5 @@
 import "./using_record_page.css";
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
 import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
 import { AppUsingCell } from "./app_using_cell";
@@ -138,7 +138,8 @@ export function UsingRecordPage(props: {
   }));
   const [, bump] = useReducer((count: number) => count + 1, 0);
 
-  useEffect(() => {
+  // Before the first paint, so the very first frame already shows the sample data.
+  useLayoutEffect(() => {
     const state = drawing.state;
     const unsubscribe = state.subscribe(() => bump(undefined));
     state.firstShow();

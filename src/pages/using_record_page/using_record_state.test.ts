@@ -269,6 +269,24 @@ describe("host parameters", () => {
       null,
       '"authorization" 不是文本（null）',
     ],
+    [
+      "with an empty host",
+      JSON.stringify({ childName: "", childId: "c-2", authorization: TOKEN, host: "" }),
+      null,
+      '"host" is not an absolute URL',
+    ],
+    [
+      "with a relative host",
+      JSON.stringify({ childName: "", childId: "c-2", authorization: TOKEN, host: "api/" }),
+      null,
+      '"host" is not an absolute URL',
+    ],
+    [
+      "with a host of another scheme",
+      JSON.stringify({ childName: "", childId: "c-2", authorization: TOKEN, host: "file:///x/" }),
+      null,
+      '"host" is not an http(s) URL',
+    ],
   ])("%s changes no field and starts no load", (_case, message, logged, problem) => {
     h.state.firstShow();
     const before = { ...fields(h.state) };
@@ -542,5 +560,61 @@ describe("a removed screen", () => {
     expect(h.lines.at(-1)).toBe(
       `记录页收到来自native的参数：{"childName":"","childId":"c-9","host":"${HOST}"}`,
     );
+  });
+});
+
+describe("robustness", () => {
+  it("a redraw that throws fails the load: flag set, end line written, no false time-out", async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      h.state.firstShow();
+      h.hostMessage({ childId: "c-9" });
+      h.state.subscribe(() => {
+        throw new TypeError("redraw broke");
+      });
+      await h.device().answer(WEEK_ANSWER);
+      expect(h.state.requestFailed).toBe(true);
+      expect(h.lines).toContain("######设备使用时长请求完毕");
+      vi.advanceTimersByTime(10_000);
+      expect(h.lines).not.toContain("设备使用时长请求超时");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("an app request started before a slow store write keeps its own child, token and host", async () => {
+    const requests: Array<[string, Record<string, string | number>]> = [];
+    const writes: Array<() => void> = [];
+    const state = new UsingRecordState({
+      channel: new BasicMessageChannel("messageChannel", {
+        setCallHandler: () => {},
+        setMessageHandler: () => {},
+        sendMessage: () => {},
+      }),
+      preferences: {
+        getString: () => Promise.resolve(null),
+        setString: () =>
+          new Promise<void>((done) => {
+            writes.push(done);
+          }),
+      },
+      now: () => TODAY,
+      log: () => {},
+      request: (url, parameters) => {
+        requests.push([url, parameters]);
+        return new Promise(() => {});
+      },
+    });
+    const message = (childId: string, host: string) =>
+      JSON.stringify({ childName: "", childId, authorization: `tok-${childId}`, host });
+    state.handleHostMessage(message("first", HOST));
+    state.handleHostMessage(message("second", "http://127.0.0.1:10/brindleFox/"));
+    for (const finish of writes) finish();
+    await settle();
+    const appRequests = requests.filter(([url]) => url.endsWith("parent/getChildAppUseTime"));
+    expect(
+      appRequests.map(([url, p]) => [url.split("/parent")[0], p.childId, p.authorization]),
+    ).toContainEqual(["http://127.0.0.1:9/brindleFox", "first", "tok-first"]);
   });
 });

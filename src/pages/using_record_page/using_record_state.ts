@@ -3,6 +3,7 @@
  * the three lists, with the two loads that fill them (device use per day, app use today).
  */
 
+import { apiBaseProblem } from "../../http/api_base_setting";
 import { HttpManager, type HttpResponse, PRODUCTION_API_BASE } from "../../http/http_manager";
 import type { BasicMessageChannel } from "../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../platform/debug_log";
@@ -199,19 +200,16 @@ export class UsingRecordState {
   /** Starts a device-use load for `count` days; its result replaces the days when it is current. */
   requestChildDeviceUseTimeData(count: number): void {
     const load = this.#startLoad("device", "设备使用时长");
-    this.getChildDeviceUseTime(count).then(
-      (result) => {
+    this.getChildDeviceUseTime(count)
+      .then((result) =>
         this.#apply(load, () => {
           this.#useTimeList = result.useTimeList;
           if (result.todayUsedText !== null) this.#todayUsedText = result.todayUsedText;
-        });
-        this.#finish(load, "######设备使用时长请求完毕");
-      },
-      (error: unknown) => {
-        this.#fail(load, "设备使用时长", error);
-        this.#finish(load, "######设备使用时长请求完毕");
-      },
-    );
+        }),
+      )
+      // A failure while applying counts as a failure of the load.
+      .catch((error: unknown) => this.#fail(load, "设备使用时长", error))
+      .then(() => this.#finish(load, "######设备使用时长请求完毕"));
   }
 
   /** The device-use load: sample days without a child, else the child's days from the API. */
@@ -222,7 +220,7 @@ export class UsingRecordState {
       if (!this.#disposed) this.#update(() => (this.#useTimeList = days));
       return { useTimeList: days, todayUsedText: null };
     }
-    const response = await this.#send("parent/getChildDeviceUseTime", {
+    const response = await this.#send(this.#host, "parent/getChildDeviceUseTime", {
       childId: this.#childId,
       count,
       authorization: this.#authorization,
@@ -236,16 +234,10 @@ export class UsingRecordState {
   /** Starts an app-use load; its ranking and limited apps replace the lists when it is current. */
   requestAppUseageDurationData(): void {
     const load = this.#startLoad("app", "应用使用时长");
-    this.appUsageDuration().then(
-      (result) => {
-        this.#apply(load, () => this.#setAppLists(result));
-        this.#finish(load, "######应用使用时长请求完毕");
-      },
-      (error: unknown) => {
-        this.#fail(load, "应用使用时长", error);
-        this.#finish(load, "######应用使用时长请求完毕");
-      },
-    );
+    this.appUsageDuration()
+      .then((result) => this.#apply(load, () => this.#setAppLists(result)))
+      .catch((error: unknown) => this.#fail(load, "应用使用时长", error))
+      .then(() => this.#finish(load, "######应用使用时长请求完毕"));
   }
 
   /** The app-use load: sample apps without a child, else the child's apps from the API. */
@@ -259,10 +251,13 @@ export class UsingRecordState {
     this.#appUsageList = [];
     this.#limitedAppList = [];
     this.#requestFailed = false;
-    const childId = this.#childId;
-    const authorization = this.#authorization;
+    // Read before the store write, so a message arriving meanwhile cannot mix two children.
+    const { childId, authorization, host } = this;
     await (this.#preferences ?? preferencesStore()).setString(TOKEN_KEY, authorization);
-    const response = await this.#send("parent/getChildAppUseTime", { childId, authorization });
+    const response = await this.#send(host, "parent/getChildAppUseTime", {
+      childId,
+      authorization,
+    });
     this.#log("#########应用使用时长请求成功");
     const apps = readEntries(answerDataList(response.data), AppUsageDuration.formMap);
     const limitedAppList = chooseLimitedApps(apps);
@@ -289,8 +284,12 @@ export class UsingRecordState {
     for (const listener of [...this.#listeners]) listener();
   }
 
-  async #send(path: string, parameters: Record<string, string | number>): Promise<HttpResponse> {
-    const response = await this.#request(this.#host + path, parameters);
+  async #send(
+    host: string,
+    path: string,
+    parameters: Record<string, string | number>,
+  ): Promise<HttpResponse> {
+    const response = await this.#request(host + path, parameters);
     if (response === null || response.statusCode !== 200) {
       throw new LoadFailure(`statusCode:${response === null ? null : response.statusCode}`);
     }
@@ -352,6 +351,9 @@ function readHostParameters(text: string): Record<(typeof HOST_MEMBERS)[number],
     if (typeof value !== "string") return `"${member}" 不是文本（${kindOf(value)}）`;
     values[member] = value;
   }
+  // A host that is not an absolute http(s) base would send the token somewhere else.
+  const hostProblem = apiBaseProblem(values.host as string);
+  if (hostProblem !== null) return `"host" ${hostProblem}`;
   return values as Record<(typeof HOST_MEMBERS)[number], string>;
 }
 
