@@ -130,19 +130,18 @@ export function UsingRecordPage(props: {
   loadChart?: () => Promise<ChartKit>;
 }) {
   const platform = usePlatform();
-  const [drawing] = useState<Drawing>(() => ({
-    state: new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions }),
-    icons: new IconDecoder(),
-    log: new OnceLog(),
-    loadChart: props.loadChart,
-  }));
+  const [drawing] = useState<Drawing>(() => {
+    const state = new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions });
+    // Shown from the first render on: the very first frame already holds the sample data,
+    // and the screen is drawn once rather than empty and then again.
+    state.firstShow();
+    return { state, icons: new IconDecoder(), log: new OnceLog(), loadChart: props.loadChart };
+  });
   const [, bump] = useReducer((count: number) => count + 1, 0);
 
-  // Before the first paint, so the very first frame already shows the sample data.
   useLayoutEffect(() => {
     const state = drawing.state;
     const unsubscribe = state.subscribe(() => bump(undefined));
-    state.firstShow();
     return () => {
       unsubscribe();
       state.dispose();
