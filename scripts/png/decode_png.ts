@@ -1,5 +1,5 @@
 import { inflateSync } from "node:zlib";
-import { crc32, PNG_SIGNATURE } from "./encode_png";
+import { crc32, PNG_SIGNATURE, paeth } from "./encode_png";
 
 /** What a PNG holds, as far as tests need it: the header and the unfiltered pixel bytes. */
 export interface DecodedPng {
@@ -18,14 +18,6 @@ export interface DecodedPng {
 }
 
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
 
 /** Reads a non-interlaced PNG of 8-bit samples; throws on anything it cannot vouch for. */
 export function decodePng(bytes: Uint8Array): DecodedPng {

@@ -61,7 +61,8 @@ const UP = 2;
 const AVERAGE = 3;
 const PAETH = 4;
 
-function paeth(a: number, b: number, c: number): number {
+/** The Paeth predictor of PNG filter type 4. */
+export function paeth(a: number, b: number, c: number): number {
   const p = a + b - c;
   const pa = Math.abs(p - a);
   const pb = Math.abs(p - b);
