@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { type ModuleHost, openModule } from "./support/module_host";
-import { MODULE_ORIGIN } from "./support/ports";
+import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
 
 /** "Today" for every test: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -559,8 +559,8 @@ test.describe("loaded data", () => {
 });
 
 test("the very first painted frame already shows the sample data", async ({ page }) => {
-  await page.addInitScript(() => {
-    if (location.port !== "4310") return; // the module's frame only
+  await page.addInitScript((modulePort) => {
+    if (location.port !== String(modulePort)) return; // the module's frame only
     // The first frame after the screen's first render is the first one with content in it.
     const observer = new MutationObserver(() => {
       if (!document.getElementById("app")?.firstChild) return;
@@ -570,7 +570,7 @@ test("the very first painted frame already shows the sample data", async ({ page
       });
     });
     observer.observe(document, { childList: true, subtree: true });
-  });
+  }, MODULE_PORT);
   const host = await openModule(page, { route: "record" });
   const text = await host.frame.evaluate(
     () => (window as unknown as { firstFrameText: string }).firstFrameText,
