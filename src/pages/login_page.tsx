@@ -78,7 +78,7 @@ export function Login(props: LoginProps) {
   return (
     <div class="bf-login">
       <TopBar title="登录" />
-      <div class="bf-login-body">
+      <main class="bf-login-body">
         <img class="bf-login-header" src="images/user_header.png" width={100} height={100} alt="" />
         <form
           ref={formRef}
@@ -127,7 +127,7 @@ export function Login(props: LoginProps) {
             登录
           </button>
         </form>
-      </div>
+      </main>
     </div>
   );
 }

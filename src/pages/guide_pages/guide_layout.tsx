@@ -11,9 +11,9 @@ export function GuidePage(props: { children: ComponentChildren; topBar?: Compone
   return (
     <div class="bf-guide-page">
       {props.topBar === undefined ? null : <div class="bf-guide-bar">{props.topBar}</div>}
-      <div class="bf-guide-column">
+      <main class="bf-guide-column">
         <div class="bf-guide-content">{props.children}</div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen, within } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RankingStrip } from "./ranking_strip";
 
@@ -14,13 +14,13 @@ class FakeResizeObserver {
 }
 
 /** The scroller's layout, and how often the strip asked for it. */
-const layout = { scrollLeft: 0, clientWidth: 0, reads: 0 };
+const layout = { scrollLeft: 0, clientWidth: 0, scrollWidth: 0, reads: 0 };
 
 beforeEach(() => {
   FakeResizeObserver.made = [];
-  Object.assign(layout, { scrollLeft: 0, clientWidth: 0, reads: 0 });
+  Object.assign(layout, { scrollLeft: 0, clientWidth: 0, scrollWidth: 0, reads: 0 });
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
-  for (const name of ["scrollLeft", "clientWidth"] as const) {
+  for (const name of ["scrollLeft", "clientWidth", "scrollWidth"] as const) {
     vi.spyOn(HTMLElement.prototype, name, "get").mockImplementation(() => {
       layout.reads++;
       return layout[name];
@@ -92,5 +92,39 @@ describe("RankingStrip", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("is one named tab stop whose keys scroll it by whole cells", async () => {
+    render(strip(100));
+    await act(async () => {});
+    const list = screen.getByRole("list", { name: "排序" });
+    expect(list.tabIndex).toBe(0);
+    const [first] = within(list).getAllByRole("listitem");
+    expect([first?.getAttribute("aria-posinset"), first?.getAttribute("aria-setsize")]).toEqual([
+      "1",
+      "100",
+    ]);
+
+    const scrollTo = vi.fn();
+    const scroller = list.parentElement as HTMLElement;
+    scroller.scrollTo = scrollTo as typeof scroller.scrollTo;
+    Object.assign(layout, { scrollLeft: 150, clientWidth: 300, scrollWidth: 7500 });
+    const keys = [
+      ["ArrowRight", { left: 225 }],
+      ["ArrowLeft", { left: 75 }],
+      ["End", { left: 7200 }],
+      ["Home", { left: 0 }],
+    ] as const;
+    for (const [key, target] of keys) {
+      scrollTo.mockClear();
+      // fireEvent answers false when the strip took the key for itself.
+      expect(fireEvent.keyDown(list, { key })).toBe(false);
+      expect(scrollTo.mock.calls).toEqual([[target]]);
+    }
+
+    scrollTo.mockClear();
+    expect(fireEvent.keyDown(list, { key: "Tab" })).toBe(true);
+    expect(fireEvent.keyDown(list, { key: "ArrowRight", altKey: true })).toBe(true);
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });

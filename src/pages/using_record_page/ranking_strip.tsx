@@ -1,13 +1,19 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { type CellRange, RANKING_CELL_PITCH, visibleCells } from "./ranking_strip_window";
+import {
+  type CellRange,
+  RANKING_CELL_PITCH,
+  scrollForKey,
+  visibleCells,
+} from "./ranking_strip_window";
 
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
 
 /**
  * The ranking's sideways strip. It builds only the cells in view and a few either side, so a
- * long list scrolls as lightly as a short one; `cell` builds the cell of one index.
+ * long list scrolls as lightly as a short one; `cell` builds the cell of one index. The list is
+ * one tab stop whose arrow keys scroll it, and each cell tells its place in the whole list.
  */
 export function RankingStrip(props: {
   count: number;
@@ -67,11 +73,30 @@ export function RankingStrip(props: {
     );
   }
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    const scroller = scrollerRef.current;
+    if (scroller === null || event.altKey || event.ctrlKey || event.metaKey) return;
+    const left = scrollForKey(
+      event.key,
+      scroller.scrollLeft,
+      scroller.scrollWidth - scroller.clientWidth,
+    );
+    if (left === null) return;
+    // The strip's own step, not the browser's: the same in every engine.
+    event.preventDefault();
+    scroller.scrollTo({ left });
+  };
+
   return (
     <div class="bf-usage-strip" ref={scrollerRef}>
       <ul
         class="bf-usage-strip-track"
+        // biome-ignore lint/a11y/noRedundantRoles: without bullets WebKit drops the list role.
+        role="list"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list takes the focus.
+        tabIndex={0}
         aria-label={props.label}
+        onKeyDown={onKeyDown}
         style={{ width: `${count * RANKING_CELL_PITCH}px` }}
       >
         {cells}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { visibleCells } from "./ranking_strip_window";
+import { scrollForKey, visibleCells } from "./ranking_strip_window";
 
 describe("visibleCells", () => {
   it.each([
@@ -21,5 +21,32 @@ describe("visibleCells", () => {
       expect(first * 75).toBeLessThanOrEqual(left);
       expect(end * 75 >= Math.min(left + 335, 75_000)).toBe(true);
     }
+  });
+});
+
+describe("scrollForKey", () => {
+  it.each([
+    // key, scrollLeft, furthest scroll → new scrollLeft
+    ["ArrowRight", 0, 1000, 75],
+    ["ArrowRight", 150, 1000, 225],
+    ["ArrowRight", 149.6, 1000, 225],
+    ["ArrowRight", 100, 1000, 150],
+    ["ArrowRight", 980, 1000, 1000],
+    ["ArrowRight", 1000, 1000, 1000],
+    ["ArrowLeft", 150, 1000, 75],
+    ["ArrowLeft", 100, 1000, 75],
+    ["ArrowLeft", 40, 1000, 0],
+    ["ArrowLeft", 0, 1000, 0],
+    ["Home", 640, 1000, 0],
+    ["End", 0, 1000, 1000],
+    // A strip that fits its view does not move at all.
+    ["ArrowRight", 0, 0, 0],
+    ["End", 0, -5, 0],
+    [" ArrowRight", 0, 1000, null],
+    ["ArrowDown", 0, 1000, null],
+    ["Tab", 0, 1000, null],
+    ["ArrowRight", Number.NaN, 1000, 75],
+  ])("%s at %d of %d: %o", (key, left, max, expected) => {
+    expect(scrollForKey(key, left, max)).toBe(expected);
   });
 });

@@ -24,3 +24,32 @@ export function visibleCells(
   const end = Math.min(count, Math.ceil((left + width) / pitch) + margin);
   return { first: Math.min(first, count), end: Math.max(end, Math.min(first, count)) };
 }
+
+/**
+ * Where a key moves the strip: the arrows by one cell, snapping to whole cells, Home and End
+ * to the two ends; null for any other key. `maxScroll` is the furthest the strip scrolls.
+ */
+export function scrollForKey(
+  key: string,
+  scrollLeft: number,
+  maxScroll: number,
+  pitch = RANKING_CELL_PITCH,
+): number | null {
+  const max = Math.max(0, Number.isFinite(maxScroll) ? maxScroll : 0);
+  const left = Math.min(max, Math.max(0, Number.isFinite(scrollLeft) ? scrollLeft : 0));
+  // Within a pixel of a cell's edge counts as standing on it: scroll positions can be fractional.
+  const cell = Math.round(left / pitch);
+  const onEdge = Math.abs(left - cell * pitch) < 1;
+  switch (key) {
+    case "ArrowRight":
+      return Math.min(max, ((onEdge ? cell : Math.floor(left / pitch)) + 1) * pitch);
+    case "ArrowLeft":
+      return Math.max(0, ((onEdge ? cell : Math.ceil(left / pitch)) - 1) * pitch);
+    case "Home":
+      return 0;
+    case "End":
+      return max;
+    default:
+      return null;
+  }
+}

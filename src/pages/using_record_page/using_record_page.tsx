@@ -149,10 +149,10 @@ export function UsingRecordPage(props: {
   }, [drawing]);
 
   return (
-    <div class="bf-usage-page">
+    <main class="bf-usage-page">
       {headerWidget(drawing)}
       {appUsingSort(drawing)}
       {appUsingLimit(drawing)}
-    </div>
+    </main>
   );
 }
