@@ -1,12 +1,25 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { type ApiServer, startApiServer } from "../dev/api/server";
 import { type ModuleHost, openModule } from "./support/module_host";
+import { API_BASE } from "./support/ports";
 import { expectMatchesReference } from "./support/reference_image";
 import { settledScreenshot } from "./support/settled_screenshot";
 
 // Every screen as a parent sees it, against a committed picture. Pushed pages slide in unless
 // motion is reduced; the pictures show them at rest.
 test.use({ reducedMotion: "reduce" });
+
+/** "Today" of the pages and of the development API: Friday 14 May 2021, late morning. */
+const TODAY = new Date(2021, 4, 14, 10, 30);
+
+// A development API of this file's own: the login tests put faults on the shared one.
+let api: ApiServer;
+test.beforeAll(async () => {
+  api = await startApiServer({ port: 0, now: () => TODAY });
+});
+test.afterAll(async () => {
+  await api.close();
+});
 
 async function expectScreen(page: Page, frame: Frame, name: string) {
   expectMatchesReference(await settledScreenshot(page, frame), `screens/${name}`);
@@ -79,6 +92,10 @@ test.describe("login", () => {
   const PAUSED = new Date("2025-03-03T09:00:30");
 
   async function openLogin(page: Page): Promise<ModuleHost> {
+    // The login's base is built in; its requests go to this file's API instead.
+    await page.route(`${API_BASE}**`, (route) =>
+      route.continue({ url: route.request().url().replace(API_BASE, api.base) }),
+    );
     await page.clock.install({ time: START });
     const host = await openModule(page, { route: "login", platform: "ios" });
     await page.clock.pauseAt(PAUSED);
@@ -93,7 +110,6 @@ test.describe("login", () => {
 
   test("during the countdown", async ({ page }) => {
     const { frame } = await openLogin(page);
-    // A number no other test of the shared development API uses.
     await frame.getByLabel("请输入手机号").fill("13700000000");
     await frame.getByRole("button", { name: "获取验证码" }).click();
     await expect(frame.getByRole("button", { name: "60后重新获取" })).toBeVisible();
@@ -102,17 +118,6 @@ test.describe("login", () => {
 });
 
 test.describe("usage record", () => {
-  /** "Today" of the page and of the development API: Friday 14 May 2021, late morning. */
-  const TODAY = new Date(2021, 4, 14, 10, 30);
-  let api: ApiServer;
-
-  test.beforeAll(async () => {
-    api = await startApiServer({ port: 0, now: () => TODAY });
-  });
-  test.afterAll(async () => {
-    await api.close();
-  });
-
   async function openRecord(page: Page): Promise<ModuleHost> {
     await page.clock.setFixedTime(TODAY);
     const host = await openModule(page, { route: "record", platform: "android" });
