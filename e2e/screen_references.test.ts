@@ -21,8 +21,14 @@ test.afterAll(async () => {
   await api.close();
 });
 
+// Runs here give the same bytes each time; the default share of 0.2 % (609 pixels) would let a
+// recoloured word (about 140 pixels) through, so only a few stray pixels pass.
+const SCREEN_MAX_DIFF_RATIO = 0.0001;
+
 async function expectScreen(page: Page, frame: Frame, name: string) {
-  expectMatchesReference(await settledScreenshot(page, frame), `screens/${name}`);
+  expectMatchesReference(await settledScreenshot(page, frame), `screens/${name}`, {
+    maxDiffRatio: SCREEN_MAX_DIFF_RATIO,
+  });
 }
 
 const CHILD_DEVICE = "孩子在使用这台手机";
