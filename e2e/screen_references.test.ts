@@ -8,6 +8,7 @@ import { settledScreenshot } from "./support/settled_screenshot";
 // Every screen as a parent sees it, against a committed picture. Pushed pages slide in unless
 // motion is reduced; the pictures show them at rest.
 test.use({ reducedMotion: "reduce" });
+test.skip(({ browserName }) => browserName !== "chromium", "the pictures are Chromium's");
 
 /** "Today" of the pages and of the development API: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
