@@ -85,10 +85,13 @@ const malformed = fc.oneof(
   }),
 );
 
-type Sample = { kind: "good" | "bad"; via: "receive" | "postMessage"; raw: unknown; id?: number };
+type Via = "receive" | "postMessage";
+type Sample = { kind: "good" | "bad"; via: Via; raw: unknown; id?: number };
 
-function withIds(kind: "good" | "bad", value: unknown): Sample {
-  const via = Math.random() < 0.5 ? "receive" : "postMessage";
+// Drawn with the envelope, so the seed replays the same transport for each.
+const transport = fc.constantFrom<Via>("receive", "postMessage");
+
+function withIds(kind: "good" | "bad", via: Via, value: unknown): Sample {
   if (kind === "good") {
     const id = wellFormedId++;
     return { kind, via, id, raw: { ...(value as object), id } };
@@ -108,13 +111,16 @@ test("random envelopes and host messages never break the bridge or leak the toke
   const host = await openModule(page, { route: "guide" });
   const samples = fc
     .sample(
-      fc.oneof(
-        wellFormed.map((v) => ["good", v] as const),
-        malformed.map((v) => ["bad", v] as const),
+      fc.tuple(
+        fc.oneof(
+          wellFormed.map((v) => ["good", v] as const),
+          malformed.map((v) => ["bad", v] as const),
+        ),
+        transport,
       ),
       { numRuns: 3000, seed: 20261219 },
     )
-    .map(([kind, value]) => withIds(kind, value));
+    .map(([[kind, value], via]) => withIds(kind, via, value));
 
   // Chunks, so a failure points near its cause and the page is never flooded unboundedly.
   for (let start = 0; start < samples.length; start += 250) {

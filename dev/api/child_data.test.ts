@@ -1,5 +1,5 @@
 import { inflateSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { formatDate, generateApps, generateDays, hashText, randomFrom } from "./child_data";
 import { drawIcon, GLYPHS, type GlyphName, ICON_SIZE, iconBase64 } from "./icons";
 
@@ -20,12 +20,37 @@ describe("generateDays", () => {
     for (const day of days) expect(day.time).toMatch(/^\d+\.\d$/);
   });
 
-  it("steps back whole calendar days over a clock change and a year end", () => {
-    // Late in the evening, when stepping back in hours would land on the wrong day.
+  it("steps back whole calendar days over a year end", () => {
     const dates = generateDays("child-1", 14, new Date(2021, 0, 3, 23, 59)).map((d) => d.date);
     expect(dates.slice(0, 4)).toEqual(["2021-01-03", "2021-01-02", "2021-01-01", "2020-12-31"]);
-    const march = generateDays("child-1", 3, new Date(2021, 2, 29, 0, 30)).map((d) => d.date);
-    expect(march).toEqual(["2021-03-29", "2021-03-28", "2021-03-27"]);
+  });
+
+  describe("where the clocks change", () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+
+    // In Berlin 28 March 2021 has 23 hours and 31 October 25: stepping back in 24-hour steps
+    // from just after midnight on 29 March, or late on 31 October, lands on the wrong day.
+    it.each([
+      [
+        "just after the spring change",
+        [2021, 2, 29, 0, 30],
+        ["2021-03-29", "2021-03-28", "2021-03-27"],
+      ],
+      [
+        "late on the autumn change",
+        [2021, 9, 31, 23, 30],
+        ["2021-10-31", "2021-10-30", "2021-10-29"],
+      ],
+    ] as const)("%s", (_case, [year, month, day, hour, minute], dates) => {
+      process.env.TZ = "Europe/Berlin";
+      expect(new Date(2021, 6, 1).getTimezoneOffset()).toBe(-120);
+      const today = new Date(year, month, day, hour, minute);
+      expect(generateDays("child-1", 3, today).map((d) => d.date)).toEqual(dates);
+    });
   });
 
   it("is stable per child and day: a 14-day answer starts with the 7-day one", () => {

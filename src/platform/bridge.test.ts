@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Bridge, installBridge } from "./bridge";
+import { Bridge, installBridge, MAX_HELD_ENVELOPES } from "./bridge";
 import { BasicMessageChannel, MethodChannel } from "./channels";
 import { decodeEnvelope, type Envelope, MAX_ENVELOPE_LENGTH } from "./envelope";
 
@@ -228,6 +228,40 @@ describe("installBridge", () => {
     const aloneLog = vi.fn();
     installBridge(alone as never, aloneLog).open();
     expect(aloneLog).toHaveBeenCalledWith(expect.stringContaining("no host transport"));
+  });
+
+  it("holds a bounded number of envelopes before start-up and answers those in order", () => {
+    const android = { postMessage: vi.fn() };
+    const { win } = fakeWindow({ BrindlefoxAndroid: android });
+    const log = vi.fn<(line: string) => void>();
+    const bridge = installBridge(win, log);
+    bridge.setCallHandler("guide_page", (call) => call.method);
+    const { receive } = (win as unknown as { brindlefox: { receive(raw: unknown): void } })
+      .brindlefox;
+    const call = (id: number) => ({ channel: "guide_page", type: "call", id, method: `m${id}` });
+    const answered = () =>
+      android.postMessage.mock.calls.map(([text]) => JSON.parse(text as string) as Envelope);
+
+    const excess = 3;
+    for (let id = 1; id <= MAX_HELD_ENVELOPES + excess; id++) receive(call(id));
+    expect(android.postMessage).not.toHaveBeenCalled();
+    // The host flooded before start-up: the latest envelopes are lost, each with a log line.
+    expect(log.mock.calls.filter(([line]) => line.includes("dropped"))).toHaveLength(excess);
+
+    bridge.open();
+    const [ready, ...results] = answered();
+    expect(ready).toEqual({ channel: "lifecycle", type: "ready", id: 0 });
+    expect(results).toHaveLength(MAX_HELD_ENVELOPES);
+    expect(
+      results.every((e, i) => e.type === "result" && e.id === i + 1 && e.result === `m${i + 1}`),
+    ).toBe(true);
+
+    // Once started, nothing is held, so there is no limit.
+    android.postMessage.mockClear();
+    const after = MAX_HELD_ENVELOPES + 1;
+    for (let n = 1; n <= after; n++) receive(call(MAX_HELD_ENVELOPES + excess + n));
+    expect(answered()).toHaveLength(after);
+    expect(log.mock.calls.filter(([line]) => line.includes("dropped"))).toHaveLength(excess);
   });
 
   it("falls back to the referrer's origin", () => {

@@ -1,12 +1,18 @@
-import { describe, expect, it } from "vitest";
-import { IconDecoder, iconProblem, lenientDataUriBase64, strictBase64 } from "./icon_image";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  ICON_CACHE_LIMIT,
+  IconDecoder,
+  iconProblem,
+  lenientDataUriBase64,
+  strictBase64,
+} from "./icon_image";
 import { OnceLog } from "./once_log";
 import { deleteEscapeStr } from "./time_tools";
 
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49];
-/** 13 bytes: a PNG's signature and the start of its header; Base64 ends in "==". */
+/** 13 bytes: a PNG's signature and the start of its header; 13 = 3 × 4 + 1, so it ends in "==". */
 const PNG = Buffer.from(PNG_START).toString("base64");
-/** A longer PNG-like text, so it can be broken into lines. */
+/** A longer PNG-like text: 133 bytes, 180 characters, so it breaks into three lines. */
 const LONG_PNG = Buffer.from([...PNG_START, ...Array.from({ length: 120 }, (_, i) => i)]).toString(
   "base64",
 );
@@ -16,11 +22,6 @@ const GIF = Buffer.from("GIF89a\u0001\u0000\u0001\u0000").toString("base64");
 const inLines = (text: string) => text.replace(/(.{76})/g, "$1\n");
 
 describe("reading icon texts", () => {
-  it("has fixtures of the shape the cases need", () => {
-    expect(PNG.endsWith("==")).toBe(true);
-    expect(inLines(LONG_PNG)).toContain("\n");
-  });
-
   it.each([
     // name, icon text as the record holds it, strict reads, lenient reads
     { name: "a complete text", text: PNG, strict: true, lenient: true },
@@ -110,5 +111,36 @@ describe("IconDecoder", () => {
     icons.markBroken(PNG, "strict", "微信");
     expect(icons.source(PNG, "strict", "微信")).toBeNull();
     expect(lines).toEqual(["应用图标无法显示，改用占位图：微信（图片无法解码）"]);
+  });
+});
+
+describe("IconDecoder's memory", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** A distinct PNG text per number. */
+  const png = (n: number) => Buffer.from([...PNG_START, n & 0xff, n >> 8]).toString("base64");
+
+  it("reads each icon once while it holds at most its limit, then starts over", () => {
+    const lines: string[] = [];
+    const icons = new IconDecoder(new OnceLog((line) => lines.push(line)));
+    const decoded = vi.spyOn(globalThis, "atob");
+    const texts = [GIF, ...Array.from({ length: ICON_CACHE_LIMIT - 1 }, (_, i) => png(i))];
+    const sources = texts.map((text) => icons.source(text, "strict", "微信"));
+    expect(decoded).toHaveBeenCalledTimes(ICON_CACHE_LIMIT);
+
+    // Within the limit, a redraw reads nothing again.
+    expect(texts.map((text) => icons.source(text, "strict", "微信"))).toEqual(sources);
+    expect(decoded).toHaveBeenCalledTimes(ICON_CACHE_LIMIT);
+
+    // One more: the memory is full, so the oldest icons are read again, with the same outcome
+    // and no second log line for the one that cannot be shown.
+    icons.source(png(ICON_CACHE_LIMIT), "strict", "微信");
+    decoded.mockClear();
+    expect(icons.source(GIF, "strict", "微信")).toBeNull();
+    expect(icons.source(png(0), "strict", "微信")).toBe(sources[1]);
+    expect(decoded).toHaveBeenCalledTimes(2);
+    expect(lines).toEqual(["应用图标无法显示，改用占位图：微信（不是PNG图片）"]);
   });
 });

@@ -70,7 +70,8 @@ export function iconProblem(base64: string | null, reading: IconReading): string
   return hasPngSignature(base64Bytes(base64, PNG_SIGNATURE.length)) ? null : "不是PNG图片";
 }
 
-const CACHE_LIMIT = 256;
+/** Icon texts one decoder remembers, so the answers of a long run do not pile up in memory. */
+export const ICON_CACHE_LIMIT = 256;
 
 /**
  * Turns icon texts into image sources, remembering what it read, and logs each icon that
@@ -94,7 +95,7 @@ export class IconDecoder {
     const problem = iconProblem(base64, reading);
     const source = problem === null ? `${DATA_URI_PREFIX}${base64}` : null;
     if (problem !== null) this.#report(icon, appName, problem);
-    if (this.#sources.size >= CACHE_LIMIT) this.#sources.clear();
+    if (this.#sources.size >= ICON_CACHE_LIMIT) this.#sources.clear();
     this.#sources.set(key, source);
     return source;
   }

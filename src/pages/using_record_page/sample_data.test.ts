@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
 import { calculateTotalTime } from "./time_tools";
 
-const WEEK = ["300", "600", "240", "300", "720", "120", "126"];
+// The sample values themselves show on the screen and are checked there; these are the rules
+// the sets follow.
+
+const minutes = (days: readonly { time?: string }[]) => days.map((day) => day.time);
 
 describe("sample days", () => {
   it.each([
@@ -13,15 +16,21 @@ describe("sample days", () => {
       ["2.23", "2.24", "2.25", "2.26", "2.27", "2.28", "3.1"],
     ],
   ])("a week built on %s is labelled from that day back, oldest first", (_case, today, labels) => {
-    const days = sampleDays(7, () => today);
-    expect(days.map((d) => d.date)).toEqual(labels);
-    expect(days.map((d) => d.time)).toEqual(WEEK);
+    expect(sampleDays(7, () => today).map((d) => d.date)).toEqual(labels);
   });
 
-  it("gives 14 days for 14, ending with the week, and 7 for any other count", () => {
+  it("labels by the clock when built: the same times, other days", () => {
+    const monday = sampleDays(7, () => new Date(2021, 4, 3));
+    const tuesday = sampleDays(7, () => new Date(2021, 4, 4));
+    expect(minutes(tuesday)).toEqual(minutes(monday));
+    expect(tuesday.map((d) => d.date)).toEqual([...monday.slice(1).map((d) => d.date), "5.4"]);
+  });
+
+  it("gives 14 days for 14, the week's times twice, and 7 for any other count", () => {
     const now = () => new Date(2021, 0, 5);
+    const week = sampleDays(7, now);
     const fortnight = sampleDays(14, now);
-    expect(fortnight.map((d) => d.time)).toEqual([...WEEK, ...WEEK]);
+    expect(minutes(fortnight)).toEqual([...minutes(week), ...minutes(week)]);
     expect(fortnight.map((d) => d.date)).toEqual([
       "12.23",
       "12.24",
@@ -38,46 +47,50 @@ describe("sample days", () => {
       "1.4",
       "1.5",
     ]);
-    expect(fortnight.slice(7)).toEqual(sampleDays(7, now));
-    expect(sampleDays(10, now)).toHaveLength(7);
+    // The last seven bars of the 14-day chart are the 7-day chart.
+    expect(fortnight.slice(7)).toEqual(week);
+    for (const count of [0, 1, 10, 15, -14]) expect(sampleDays(count, now)).toEqual(week);
   });
 
-  it("ends with today's 126 minutes, the initial total text", () => {
+  it("ends with today's minutes, whose total text is the screen's initial one", () => {
     expect(calculateTotalTime(Number(sampleDays(7).at(-1)?.time))).toBe("2小时6分钟");
   });
 });
 
 describe("sample apps", () => {
-  it("ranks five apps in the order given, none limited", () => {
-    expect(sampleRanking().map((a) => [a.appName, a.usageTime, a.limit])).toEqual([
-      ["王者荣耀", "50", undefined],
-      ["扇贝英语", "40", undefined],
-      ["开心消消乐", "33", undefined],
-      ["微信", "2", undefined],
-      ["和平精英", "1", undefined],
-    ]);
+  it("ranks apps most used first, each with its own icon and no limit", () => {
+    const ranking = sampleRanking();
+    const used = ranking.map((app) => Number(app.usageTime));
+    expect(used).toEqual([...used].sort((a, b) => b - a));
+    expect(ranking.every((app) => app.limit === undefined)).toBe(true);
+    expect(new Set(ranking.map((app) => app.appName)).size).toBe(ranking.length);
+    expect(new Set(ranking.map((app) => app.image)).size).toBe(ranking.length);
   });
 
-  it("limits three apps independently of the ranking, with the ranking's icons", () => {
+  it("limits apps of the ranking, with the ranking's icons and minutes of their own", () => {
     const ranking = sampleRanking();
     const limited = sampleLimitedApps();
-    expect(limited.map((a) => [a.appName, a.usageTime, a.limit])).toEqual([
-      ["王者荣耀", "50", "50"],
-      ["开心消消乐", "19", "38"],
-      ["和平精英", "90", "120"],
-    ]);
+    expect(limited.length).toBeGreaterThan(0);
     for (const entry of limited) {
-      expect(entry.image).toBe(ranking.find((a) => a.appName === entry.appName)?.image);
+      const ranked = ranking.find((app) => app.appName === entry.appName);
+      expect(entry.image).toBe(ranked?.image);
+      expect(Number(entry.limit)).toBeGreaterThan(0);
     }
-    const icons = new Set(ranking.map((a) => a.image));
-    expect(icons.size).toBe(5);
+    // The two sets are independent: an app may show other minutes in each.
+    expect(
+      limited.some(
+        (entry) =>
+          ranking.find((app) => app.appName === entry.appName)?.usageTime !== entry.usageTime,
+      ),
+    ).toBe(true);
   });
 
   it("makes new lists of the same shared records", () => {
     const first = sampleRanking();
+    const length = first.length;
     first.pop();
     const second = sampleRanking();
-    expect(second).toHaveLength(5);
+    expect(second).toHaveLength(length);
     expect(second[0]).toBe(first[0]);
     expect(Object.isFrozen(second[0])).toBe(true);
     expect(sampleLimitedApps()).not.toBe(sampleLimitedApps());

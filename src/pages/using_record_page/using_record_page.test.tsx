@@ -6,6 +6,7 @@ import { BasicMessageChannel, type MessageHandler, MethodChannel } from "../../p
 import { type Platform, PlatformContext } from "../../platform/platform_context";
 import type { ChartKit } from "./chart_loader";
 import { UsingRecordPage } from "./using_record_page";
+import type { UsingRecordStateOptions } from "./using_record_state";
 
 afterEach(cleanup);
 
@@ -15,7 +16,7 @@ interface Sent {
   answer: (response: HttpResponse | null) => void;
 }
 
-function setUp() {
+function setUp(options: Partial<UsingRecordStateOptions> = {}) {
   let handler: MessageHandler | null = null;
   const bridge = {
     setCallHandler: () => {},
@@ -40,6 +41,7 @@ function setUp() {
           now: () => new Date(2021, 4, 3, 12),
           request: (url, parameters) =>
             new Promise((answer) => requests.push({ url, parameters, answer })),
+          ...options,
         }}
       />
     </PlatformContext.Provider>,
@@ -144,5 +146,32 @@ describe("UsingRecordPage", () => {
     expect(cells.length).toBeLessThan(20);
     expect(cells[0]?.getAttribute("aria-setsize")).toBe("1000");
     expect(within(section("时长受限App")).getAllByRole("listitem")).toHaveLength(2);
+  });
+});
+
+describe("removing the screen", () => {
+  it("ends its loads' time-outs and leaves host messages only logged", async () => {
+    const timers = new Set<number>();
+    let nextTimer = 1;
+    const { view, lines, requests, hostSays } = setUp({
+      setTimeout: () => {
+        timers.add(nextTimer);
+        return nextTimer++;
+      },
+      clearTimeout: (handle) => timers.delete(handle as number),
+    });
+    const parameters = (childId: string) =>
+      JSON.stringify({ childName: "小明", childId, authorization: "t", host: "http://h/" });
+    await hostSays(parameters("c1"));
+    expect(requests).toHaveLength(2);
+    expect(timers.size).toBe(2);
+
+    view.unmount();
+    expect(timers.size).toBe(0);
+    await hostSays(parameters("c2"));
+    expect(requests).toHaveLength(2);
+    expect(lines.at(-1)).toBe(
+      '记录页收到来自native的参数：{"childName":"小明","childId":"c2","host":"http://h/"}',
+    );
   });
 });
