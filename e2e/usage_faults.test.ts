@@ -132,8 +132,11 @@ test("answers later than 10 s are dropped; the next good answer is shown", async
   release();
   await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(2);
   await expect.poll(() => countLines(host, "######应用使用时长请求完毕")).toBe(2);
-  // Nothing was applied, so nothing was redrawn.
-  expect(await snapshot(host.frame)).toEqual(before);
+  // Nothing late was applied: the days stay, and the new child's lists stay emptied.
+  const late = await snapshot(host.frame);
+  expect([late.chart, late.overview]).toEqual([before.chart, before.overview]);
+  expect(late.ranking).toContain("暂无数据");
+  expect(late.limited).toContain("暂无数据");
 
   api.resetFaults();
   await showChild(host);

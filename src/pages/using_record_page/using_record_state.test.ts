@@ -213,6 +213,24 @@ describe("host parameters", () => {
     expect(h.state.todayUsedText).toBe("2小时6分钟");
   });
 
+  it("a new child's load shows both lists emptied at once, also when that load then fails", async () => {
+    h.state.firstShow();
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    await h.apps().answer(APPS_ANSWER);
+    const drawn: number[][] = [];
+    h.state.subscribe(() =>
+      drawn.push([h.state.appUsageList.length, h.state.limitedAppList.length]),
+    );
+    h.hostMessage({ childId: "c-2" });
+    // The first redraw after the message already shows no app of the previous child.
+    expect(drawn[0]).toEqual([0, 0]);
+    await settle();
+    await h.apps(1).answer(null);
+    expect(h.state.requestFailed).toBe(true);
+    expect(drawn.at(-1)).toEqual([0, 0]);
+  });
+
   it("writes the token to the run's store when none is handed in", async () => {
     const ownStore = new MemoryPreferencesStore();
     replacePreferencesStore(ownStore);

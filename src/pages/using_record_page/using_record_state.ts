@@ -247,9 +247,11 @@ export class UsingRecordState {
       if (!this.#disposed) this.#update(() => this.#setAppLists(result));
       return result;
     }
-    // Shown empty from the next redraw on, until this load's answer is applied.
-    this.#appUsageList = [];
-    this.#limitedAppList = [];
+    // Redrawn at once, so a new child's screen never shows the previous child's apps.
+    this.#update(() => {
+      this.#appUsageList = [];
+      this.#limitedAppList = [];
+    });
     this.#requestFailed = false;
     // Read before the store write, so a message arriving meanwhile cannot mix two children.
     const { childId, authorization, host } = this;
