@@ -367,6 +367,7 @@ describe("answers", () => {
       { date: "2021-01-02", time: "two" },
     ]),
     "a bad date": ok([{ date: "3.1.2021", time: "1" }]),
+    "a negative time": ok([{ date: "2021-01-03", time: "-5" }]),
   };
 
   it.each(Object.entries(badDevice))(
@@ -404,6 +405,10 @@ describe("answers", () => {
       { appName: "b", usageTime: "1.5" },
     ]),
     "an entry without a name": ok([{ usageTime: "1" }]),
+    "a negative usage": ok([{ appName: "a", usageTime: "-5", limit: "1" }]),
+    "a usage beyond a safe integer": ok([
+      { appName: "a", usageTime: "99999999999999999999", limit: "1" },
+    ]),
   };
 
   it.each(Object.entries(badApps))(
