@@ -231,6 +231,19 @@ describe("host parameters", () => {
     expect(drawn.at(-1)).toEqual([0, 0]);
   });
 
+  it("applies a message whose token key is spelt with an escape, and logs it without the token", async () => {
+    h.state.firstShow();
+    h.state.handleHostMessage(
+      `{"childName":"","childId":"c-1","author\\u0069zation":"${TOKEN}","host":"${HOST}"}`,
+    );
+    await settle();
+    expect(h.state.authorization).toBe(TOKEN);
+    expect(h.lines[0]).toBe(
+      `记录页收到来自native的参数：{"childName":"","childId":"c-1","host":"${HOST}"}`,
+    );
+    expect(h.lines.join("\n")).not.toContain(TOKEN);
+  });
+
   it("writes the token to the run's store when none is handed in", async () => {
     const ownStore = new MemoryPreferencesStore();
     replacePreferencesStore(ownStore);
@@ -265,7 +278,7 @@ describe("host parameters", () => {
     [
       "a text that is no JSON",
       `{"childId":"c-2","authorization":"${TOKEN}"`,
-      '{"childId":"c-2"',
+      "(50 characters that are no JSON, left out)",
       "不是JSON文本",
     ],
     ["a JSON list", "[1]", "[1]", "不是JSON对象（a list）"],
