@@ -4,7 +4,9 @@ import { FAULT_CASES } from "./support/fault_cases";
 import { type ModuleHost, openModule } from "./support/module_host";
 
 // Each test gets its own API server (the usage endpoints follow the host's "host" parameter),
-// so faults never reach another test.
+// so faults never reach another test. Its port is not the build's API origin, which is all the
+// module's policy lets it reach: the policy is set aside here (and tested in shell.test.ts).
+test.use({ bypassCSP: true });
 let api: ApiServer;
 let release: () => void = () => {};
 let held: Promise<void> = Promise.resolve();

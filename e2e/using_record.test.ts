@@ -448,6 +448,8 @@ test.describe("the chart", () => {
 });
 
 test.describe("loaded data", () => {
+  // A server of its own, on a port the module's policy does not name (see shell.test.ts).
+  test.use({ bypassCSP: true });
   let api: UsageApi;
   test.beforeEach(async () => {
     api = await startUsageApi();

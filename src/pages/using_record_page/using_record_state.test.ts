@@ -318,6 +318,17 @@ describe("host parameters", () => {
       null,
       '"host" is not an http(s) URL',
     ],
+    [
+      "with a cleartext host that is not loopback",
+      JSON.stringify({
+        childName: "",
+        childId: "c-2",
+        authorization: TOKEN,
+        host: "http://api.example/brindleFox/",
+      }),
+      null,
+      '"host" must use https: (http: only for a loopback host)',
+    ],
   ])("%s changes no field and starts no load", (_case, message, logged, problem) => {
     h.state.firstShow();
     const before = { ...fields(h.state) };
