@@ -1,10 +1,16 @@
 /**
  * The module's one way to reach the service's HTTP API: adds the parent's token as the
- * "Authorization" header and turns every failed exchange into a debug log line and `null`.
+ * "Authorization" header (to the origin the token came with only) and turns every failed
+ * exchange into a debug log line and `null`.
  */
 
 import { debugLog } from "../platform/debug_log";
-import { preferencesStore, TOKEN_KEY } from "../platform/preferences_store";
+import {
+  type PreferencesStore,
+  preferencesStore,
+  TOKEN_KEY,
+  TOKEN_ORIGIN_KEY,
+} from "../platform/preferences_store";
 
 /** Base URL of the verification code and login endpoints; a build setting, ends in "/". */
 export const STAGING_API_BASE: string = __BRINDLEFOX_STAGING_API_BASE__;
@@ -161,6 +167,31 @@ async function exchange(
   }
 }
 
+/** A URL's origin, or null when it has none (it does not parse, or its origin is opaque). */
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url, globalThis.location?.href).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores the parent's token with the origin of the API base it came with. Both writes are
+ * made at once, so a request started meanwhile never sees a token beside another's origin.
+ */
+export async function storeParentToken(
+  store: PreferencesStore,
+  token: string,
+  host: string,
+): Promise<void> {
+  await Promise.all([
+    store.setString(TOKEN_ORIGIN_KEY, originOf(host) ?? ""),
+    store.setString(TOKEN_KEY, token),
+  ]);
+}
+
 /** Static members only: the one shared client of the module. */
 export class HttpManager {
   private constructor() {}
@@ -191,9 +222,17 @@ export class HttpManager {
     parameters: RequestParameters = {},
     data?: RequestData,
   ): Promise<HttpResponse | null> {
-    let token = (await preferencesStore().getString(TOKEN_KEY)) ?? "";
-    const parameterToken = parameters[AUTHORIZATION_PARAMETER];
-    if (token === "" && parameterToken !== undefined) token = String(parameterToken);
+    const store = preferencesStore();
+    const stored = (await store.getString(TOKEN_KEY)) ?? "";
+    let token = "";
+    if (stored !== "") {
+      // Only the API that issued the token sees it; other origins get the empty value.
+      const origin = originOf(url);
+      if (origin !== null && origin === (await store.getString(TOKEN_ORIGIN_KEY))) token = stored;
+    } else {
+      const parameterToken = parameters[AUTHORIZATION_PARAMETER];
+      if (parameterToken !== undefined) token = String(parameterToken);
+    }
     const headers: Record<string, string> = { Authorization: token };
 
     if (method !== HttpMethod.GET && method !== HttpMethod.POST) {

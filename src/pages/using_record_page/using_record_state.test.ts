@@ -6,6 +6,7 @@ import {
   preferencesStore,
   replacePreferencesStore,
   TOKEN_KEY,
+  TOKEN_ORIGIN_KEY,
 } from "../../platform/preferences_store";
 import { UsingRecordState } from "./using_record_state";
 
@@ -193,11 +194,13 @@ describe("host parameters", () => {
     h.hostMessage({ childId: "c-1" });
     await settle();
     expect(h.events).toEqual([
+      `write ${TOKEN_ORIGIN_KEY}`,
       `write ${TOKEN_KEY}`,
       "GET parent/getChildDeviceUseTime",
       "GET parent/getChildAppUseTime",
     ]);
     expect(await h.store.getString(TOKEN_KEY)).toBe(TOKEN);
+    expect(await h.store.getString(TOKEN_ORIGIN_KEY)).toBe(new URL(HOST).origin);
     expect(Object.entries(h.device().parameters)).toEqual([
       ["childId", "c-1"],
       ["count", count],

@@ -4,14 +4,15 @@
  */
 
 import { apiBaseProblem } from "../../http/api_base_setting";
-import { HttpManager, type HttpResponse, PRODUCTION_API_BASE } from "../../http/http_manager";
+import {
+  HttpManager,
+  type HttpResponse,
+  PRODUCTION_API_BASE,
+  storeParentToken,
+} from "../../http/http_manager";
 import type { BasicMessageChannel } from "../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../platform/debug_log";
-import {
-  type PreferencesStore,
-  preferencesStore,
-  TOKEN_KEY,
-} from "../../platform/preferences_store";
+import { type PreferencesStore, preferencesStore } from "../../platform/preferences_store";
 import { AppUsageDuration } from "./app_usage_duration";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
 import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
@@ -255,7 +256,7 @@ export class UsingRecordState {
     this.#requestFailed = false;
     // Read before the store write, so a message arriving meanwhile cannot mix two children.
     const { childId, authorization, host } = this;
-    await (this.#preferences ?? preferencesStore()).setString(TOKEN_KEY, authorization);
+    await storeParentToken(this.#preferences ?? preferencesStore(), authorization, host);
     const response = await this.#send(host, "parent/getChildAppUseTime", {
       childId,
       authorization,
