@@ -168,11 +168,20 @@ interface UsageApi {
   base: string;
   apps: unknown[];
   days: unknown[];
+  /** When set, the next device-use request gets no answer until the server closes. */
+  holdNextDevice: boolean;
+  /** Device-use requests that reached the server. */
+  deviceRequests: number;
   close(): Promise<void>;
 }
 
 async function startUsageApi(): Promise<UsageApi> {
-  const api = { apps: [] as unknown[], days: [] as unknown[] };
+  const api = {
+    apps: [] as unknown[],
+    days: [] as unknown[],
+    holdNextDevice: false,
+    deviceRequests: 0,
+  };
   const server: Server = createServer((request, response) => {
     response.setHeader("Access-Control-Allow-Origin", MODULE_ORIGIN);
     response.setHeader("Vary", "Origin");
@@ -196,6 +205,13 @@ async function startUsageApi(): Promise<UsageApi> {
       response.writeHead(404).end();
       return;
     }
+    if (data === api.days) {
+      api.deviceRequests += 1;
+      if (api.holdNextDevice) {
+        api.holdNextDevice = false;
+        return;
+      }
+    }
     response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
     response.end(JSON.stringify({ code: 200, data }));
   });
@@ -203,7 +219,11 @@ async function startUsageApi(): Promise<UsageApi> {
   const { port } = server.address() as AddressInfo;
   return Object.assign(api, {
     base: `http://127.0.0.1:${port}/brindleFox/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   });
 }
 
@@ -456,6 +476,23 @@ test.describe("loaded data", () => {
   });
   test.afterEach(async () => {
     await api.close();
+  });
+
+  test("a load identical to a slow one still in flight reaches the API at once and is shown", async ({
+    page,
+  }) => {
+    api.days = apiDays(7, () => 30);
+    const host = await openRecord(page);
+    api.holdNextDevice = true;
+    await showChild(host, api);
+    await expect.poll(() => api.deviceRequests).toBe(1);
+    // The host sends the same parameters again: the same URL and headers, while the first waits.
+    api.days = apiDays(7, (back) => (back === 0 ? 125 : 30));
+    await showChild(host, api);
+    await expect.poll(() => api.deviceRequests, { timeout: 5_000 }).toBe(2);
+    await expect(host.frame.locator(".bf-usage-today-value")).toHaveText("2小时5分钟", {
+      timeout: 5_000,
+    });
   });
 
   test("empty lists show '暂无数据' in bands of 200 and 159", async ({ page }) => {

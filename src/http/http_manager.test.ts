@@ -24,6 +24,8 @@ interface Received {
   url: string;
   authorization: string | undefined;
   contentType: string | undefined;
+  /** Cache-Control and Pragma as they arrived. */
+  cacheHeaders?: [string | undefined, string | undefined];
   body: string;
 }
 
@@ -93,6 +95,7 @@ beforeAll(async () => {
         url: req.url ?? "",
         authorization: req.headers.authorization,
         contentType: req.headers["content-type"],
+        cacheHeaders: [req.headers["cache-control"], req.headers.pragma],
         body: Buffer.concat(chunks).toString("utf8"),
       });
       route(req, res);
@@ -205,6 +208,17 @@ describe("the Authorization header", () => {
   it("is the only header the manager adds to a GET", async () => {
     await HttpManager.get(`${base}/json`);
     expect(last().contentType).toBeUndefined();
+  });
+});
+
+describe("the HTTP cache", () => {
+  it("is bypassed by every request: the fetch asks every cache on the way not to answer", async () => {
+    await HttpManager.get(`${base}/json`, { childId: "c1" });
+    await HttpManager.post(`${base}/json`, { phone: "1" });
+    expect(received.map((r) => r.cacheHeaders)).toEqual([
+      ["no-cache", "no-cache"],
+      ["no-cache", "no-cache"],
+    ]);
   });
 });
 

@@ -138,7 +138,9 @@ async function exchange(
   let response: Response;
   try {
     // The platform follows redirects by itself; browsers allow no lower limit than their own.
-    response = await fetch(url, { method, headers, body, redirect: "follow" });
+    // No cache: the usage URLs carry the token, and Chromium holds a second identical GET
+    // behind one still in flight (its cache lock), far beyond the loads' time-out.
+    response = await fetch(url, { method, headers, body, redirect: "follow", cache: "no-store" });
   } catch (error) {
     throw new ExchangeFailure(`no answer (${describeTransportError(error, secrets)})`);
   }
