@@ -16,6 +16,7 @@ interface RecordedRequest {
   method: string;
   path: string;
   headers: { authorization?: string; "content-type"?: string };
+  /** Decoded here from the text the server keeps. */
   body: unknown;
 }
 
@@ -29,7 +30,10 @@ async function recorded(
 ): Promise<RecordedRequest[]> {
   const response = await request.get(REQUEST_LOG);
   expect(response.ok()).toBe(true);
-  const all = (await response.json()) as RecordedRequest[];
+  const all = ((await response.json()) as RecordedRequest[]).map((entry) => ({
+    ...entry,
+    body: typeof entry.body === "string" ? JSON.parse(entry.body) : entry.body,
+  }));
   return all.filter((entry) => {
     const phone = (entry.body as { phone?: unknown } | null)?.phone;
     return entry.path === path && typeof phone === "string" && phones.includes(phone);
