@@ -1,5 +1,6 @@
 import { expect, type Frame, test } from "@playwright/test";
 import { type ApiServer, startApiServer } from "../dev/api/server";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import { FAULT_CASES } from "./support/fault_cases";
 import { type ModuleHost, openModule } from "./support/module_host";
 
@@ -73,12 +74,12 @@ for (const [name, fault] of FAULTS) {
     await showChild(host);
     const before = await snapshot(host.frame);
 
-    api.setFault("parent/getChildDeviceUseTime", fault);
+    api.setFault(API_PATHS.deviceUse, fault);
     await host.frame.getByText("近14日").click();
     await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(2);
     expect(await snapshot(host.frame)).toEqual(before);
 
-    api.setFault("parent/getChildDeviceUseTime", null);
+    api.setFault(API_PATHS.deviceUse, null);
     await host.frame.getByText("近7日").click();
     await host.frame.getByText("近14日").click();
     await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(4);
@@ -99,14 +100,14 @@ for (const [name, fault] of FAULTS) {
     await showChild(host);
     const before = await snapshot(host.frame);
 
-    api.setFault("parent/getChildAppUseTime", fault);
+    api.setFault(API_PATHS.appUse, fault);
     await showChild(host);
     const during = await snapshot(host.frame);
     expect(during.chart).toBe(before.chart);
     expect(during.ranking).toContain("暂无数据");
     expect(during.limited).toContain("暂无数据");
 
-    api.setFault("parent/getChildAppUseTime", null);
+    api.setFault(API_PATHS.appUse, null);
     await showChild(host);
     expect(await snapshot(host.frame)).toEqual(before);
     expect(errors).toEqual([]);
@@ -119,8 +120,8 @@ test("answers later than 10 s are dropped; the next good answer is shown", async
   await showChild(host);
   const before = await snapshot(host.frame);
 
-  api.setFault("parent/getChildDeviceUseTime", { delayMs: 20_000 });
-  api.setFault("parent/getChildAppUseTime", { delayMs: 20_000 });
+  api.setFault(API_PATHS.deviceUse, { delayMs: 20_000 });
+  api.setFault(API_PATHS.appUse, { delayMs: 20_000 });
   await host.sendHostParameters({
     childName: "小红",
     childId: "child-late",

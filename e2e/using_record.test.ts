@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
 
@@ -196,9 +197,9 @@ async function startUsageApi(): Promise<UsageApi> {
     }
     const path = new URL(request.url ?? "/", "http://x").pathname;
     const data =
-      path === "/brindleFox/parent/getChildAppUseTime"
+      path === `/brindleFox/${API_PATHS.appUse}`
         ? api.apps
-        : path === "/brindleFox/parent/getChildDeviceUseTime"
+        : path === `/brindleFox/${API_PATHS.deviceUse}`
           ? api.days
           : null;
     if (data === null) {

@@ -11,11 +11,20 @@ import {
   TOKEN_KEY,
   TOKEN_ORIGIN_KEY,
 } from "../platform/preferences_store";
+import { DEFAULT_PRODUCTION_API_BASE, DEFAULT_STAGING_API_BASE } from "./api_base_setting";
 
+// Outside a build (the development API and the tests' own Node side, which import the API's
+// paths) the settings are not defined; the defaults stand in there.
 /** Base URL of the verification code and login endpoints; a build setting, ends in "/". */
-export const STAGING_API_BASE: string = __BRINDLEFOX_STAGING_API_BASE__;
+export const STAGING_API_BASE: string =
+  typeof __BRINDLEFOX_STAGING_API_BASE__ === "string"
+    ? __BRINDLEFOX_STAGING_API_BASE__
+    : DEFAULT_STAGING_API_BASE;
 /** Default base URL of the two usage endpoints; a build setting, ends in "/". */
-export const PRODUCTION_API_BASE: string = __BRINDLEFOX_PRODUCTION_API_BASE__;
+export const PRODUCTION_API_BASE: string =
+  typeof __BRINDLEFOX_PRODUCTION_API_BASE__ === "string"
+    ? __BRINDLEFOX_PRODUCTION_API_BASE__
+    : DEFAULT_PRODUCTION_API_BASE;
 
 export const HttpMethod = {
   GET: "GET",
