@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import {
+  connectSources,
   DEFAULT_PRODUCTION_API_BASE,
   DEFAULT_STAGING_API_BASE,
   PRODUCTION_API_BASE_VARIABLE,
@@ -22,7 +23,7 @@ const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self'",
   "img-src 'self' data: blob:",
-  "connect-src http: https:",
+  `connect-src ${connectSources([staging, production])}`,
   "font-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { formatDate } from "../dev/api/child_data";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import { benchIcons } from "./bench_icons";
 
 /** The child whose app-use answer is the large one; any other child gets the small one. */
@@ -9,8 +10,8 @@ export const MANY_APPS = 1000;
 export const LIMIT_EVERY = 4;
 const FEW_APPS = 12;
 
-const APP_PATH = "/brindleFox/parent/getChildAppUseTime";
-const DEVICE_PATH = "/brindleFox/parent/getChildDeviceUseTime";
+const APP_PATH = `/brindleFox/${API_PATHS.appUse}`;
+const DEVICE_PATH = `/brindleFox/${API_PATHS.deviceUse}`;
 
 export interface AppEntry {
   appName: string;

@@ -1,4 +1,5 @@
 import type { Browser } from "@playwright/test";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import type { BenchApiServer } from "./bench_api_server";
 import { MANY_APPS, MANY_APPS_CHILD } from "./bench_api_server";
 import { json, openBenchPage, probe } from "./bench_browser";
@@ -8,7 +9,7 @@ import { type Summary, summarise } from "./stats";
 /** The limited-apps rows' status lines, one of which each row shows. */
 const REMAINING_TEXT = "今日剩余可用时长:";
 const USED_UP_TEXT = "时长已用完，今日禁止使用";
-const APP_PATH = "parent/getChildAppUseTime";
+const APP_PATH = API_PATHS.appUse;
 
 export interface AppAnswer {
   cpuSlowdown: number;

@@ -10,6 +10,8 @@ process.env.BRINDLEFOX_PRODUCTION_API_BASE = api.base;
 const vite = await createServer({ server: { port: Number(process.env.HOST_PORT ?? 5173) } });
 await vite.listen();
 const local = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
+// The host's page is the one page that may read what the API recorded.
+api.setDevelopmentHost(new URL(local).origin);
 console.log(`\n  Brindlefox development API: ${api.url}`);
 console.log(`  Brindlefox development host: ${local}dev/host/\n`);
 

@@ -191,6 +191,8 @@ const SCREENS: readonly Screen[] = [
 ];
 
 test.describe("axe-core finds nothing", () => {
+  // A server of its own, on a port the module's policy does not name (see shell.test.ts).
+  test.use({ bypassCSP: true });
   let api: UsageApi;
   test.beforeEach(async () => {
     api = await startUsageApi();

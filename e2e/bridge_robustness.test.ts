@@ -241,3 +241,59 @@ test("a 5 MB host message is refused without a 5 MB log line", async ({ page }) 
   expect((await host.sent()).some((e) => e.id === 4_000_000)).toBe(false);
   expect((await host.sendMessage("still here")).type).toBe("reply");
 });
+
+test("a route switch sent inside the ready callback is answered after the one held before it", async ({
+  page,
+}) => {
+  // An Android host whose interface answers synchronously, as a JavaScript interface may.
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __sent: unknown[];
+      __heldBeforeReady: boolean | null;
+      brindlefox: { receive(envelope: unknown): void };
+      BrindlefoxAndroid: { postMessage(json: string): void };
+    };
+    const call = (id: number, method: string) => ({
+      channel: "guide_page",
+      type: "call",
+      id,
+      method,
+      arguments: null,
+    });
+    let sawReady = false;
+    w.__sent = [];
+    w.__heldBeforeReady = null;
+    w.BrindlefoxAndroid = {
+      postMessage(json) {
+        const envelope = JSON.parse(json) as { type: string };
+        w.__sent.push(envelope);
+        if (envelope.type === "ready") {
+          sawReady = true;
+          w.brindlefox.receive(call(2, "login"));
+        }
+      },
+    };
+    document.addEventListener("DOMContentLoaded", () => {
+      w.__heldBeforeReady = !sawReady;
+      w.brindlefox.receive(call(1, "guide"));
+    });
+  });
+  await page.goto(moduleUrl({ route: "record", platform: "android" }));
+  // Ready and the answers; a page's tracking events are beside the point here.
+  const sent = async () =>
+    (await page.evaluate(() => (window as unknown as { __sent: Envelope[] }).__sent)).filter(
+      (e) => e.type !== "message",
+    );
+  await expect.poll(async () => (await sent()).length).toBe(3);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __heldBeforeReady: boolean }).__heldBeforeReady,
+    ),
+  ).toBe(true);
+  expect((await sent()).map((e) => `${e.type}#${e.id}`)).toEqual([
+    "ready#0",
+    "result#1",
+    "result#2",
+  ]);
+  await expect(page.getByLabel("请输入手机号")).toBeVisible();
+});

@@ -7,6 +7,7 @@ import {
   type TestInfo,
   test,
 } from "@playwright/test";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import { FAULT_CASES } from "./support/fault_cases";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { API_URL } from "./support/ports";
@@ -16,6 +17,7 @@ interface RecordedRequest {
   method: string;
   path: string;
   headers: { authorization?: string; "content-type"?: string };
+  /** Decoded here from the text the server keeps. */
   body: unknown;
 }
 
@@ -29,7 +31,10 @@ async function recorded(
 ): Promise<RecordedRequest[]> {
   const response = await request.get(REQUEST_LOG);
   expect(response.ok()).toBe(true);
-  const all = (await response.json()) as RecordedRequest[];
+  const all = ((await response.json()) as RecordedRequest[]).map((entry) => ({
+    ...entry,
+    body: typeof entry.body === "string" ? JSON.parse(entry.body) : entry.body,
+  }));
   return all.filter((entry) => {
     const phone = (entry.body as { phone?: unknown } | null)?.phone;
     return entry.path === path && typeof phone === "string" && phones.includes(phone);
@@ -67,8 +72,8 @@ function box(locator: Locator) {
   });
 }
 
-const SMS_PATH = "/brindleFox/parent/getsms";
-const LOGIN_PATH = "/brindleFox/parent/login";
+const SMS_PATH = `/brindleFox/${API_PATHS.sendSmsCode}`;
+const LOGIN_PATH = `/brindleFox/${API_PATHS.login}`;
 
 // The fake clock starts here and is paused before the first tap, so the countdown moves only
 // when a test runs it.
@@ -234,7 +239,7 @@ test.describe("when the API fails", () => {
       const [phone] = phoneNumbers(testInfo);
       const host = await openModule(page, { route: "login" });
       const { frame } = host;
-      expect((await request.put(faultUrl("parent/getsms"), { data: fault })).ok()).toBe(true);
+      expect((await request.put(faultUrl(API_PATHS.sendSmsCode), { data: fault })).ok()).toBe(true);
       await phoneField(frame).fill(phone);
       await codeButton(frame).click();
       // A redirect loop is recorded once per hop.
@@ -262,12 +267,11 @@ test.describe("when the API fails", () => {
     await phoneField(frame).fill(phone);
     await codeField(frame).fill("135790");
     const failures = () =>
-      host.debugLines.filter((line) =>
-        line.startsWith("HttpManager: POST /brindleFox/parent/login failed"),
-      ).length;
+      host.debugLines.filter((line) => line.startsWith(`HttpManager: POST ${LOGIN_PATH} failed`))
+        .length;
     const faults = [{ status: 500 }, { drop: true }, { status: 404 }];
     for (const [index, fault] of faults.entries()) {
-      expect((await request.put(faultUrl("parent/login"), { data: fault })).ok()).toBe(true);
+      expect((await request.put(faultUrl(API_PATHS.login), { data: fault })).ok()).toBe(true);
       await loginButton(frame).click();
       await expect.poll(failures).toBe(index + 1);
     }

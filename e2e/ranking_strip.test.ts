@@ -6,6 +6,9 @@ const COUNT = 30;
 const PITCH = 75;
 const appName = (index: number) => `应用${String(index + 1).padStart(2, "0")}`;
 
+// A server of its own, on a port the module's policy does not name (see shell.test.ts).
+test.use({ bypassCSP: true });
+
 let api: UsageApi;
 test.beforeEach(async () => {
   api = await startUsageApi();

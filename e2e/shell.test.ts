@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { openModule } from "./support/module_host";
+import { API_URL, HOST_PAGE_URL } from "./support/ports";
 
 const screens = {
   guide: (frame: import("@playwright/test").Frame) =>
@@ -184,10 +185,27 @@ test("the module runs under its strict Content-Security-Policy, with no inline s
     "default-src 'none'",
     "script-src 'self'",
     "img-src 'self' data: blob:",
-    "connect-src http: https:",
+    `connect-src https: ${new URL(API_URL).origin};`,
   ]) {
-    expect(policy.csp).toContain(directive);
+    expect(`${policy.csp};`).toContain(directive);
   }
   expect(policy.csp).not.toContain("unsafe");
   expect(host.consoleLines.filter((line) => line.includes("Content Security Policy"))).toEqual([]);
+});
+
+test("the module reaches no cleartext origin but the API its build names", async ({ page }) => {
+  const host = await openModule(page, { route: "record" });
+  const reach = (url: string) =>
+    host.frame.evaluate(async (target) => {
+      try {
+        await fetch(target, { mode: "no-cors", cache: "no-store" });
+        return "reached";
+      } catch {
+        return "refused";
+      }
+    }, url);
+  // Another loopback origin (the host page's) is refused before any request leaves the page.
+  expect(await reach(HOST_PAGE_URL)).toBe("refused");
+  expect(await reach(API_URL)).toBe("reached");
+  expect(host.consoleLines.some((line) => line.includes("Content Security Policy"))).toBe(true);
 });

@@ -1,10 +1,13 @@
 import { expect, type Frame, test } from "@playwright/test";
 import { type ApiServer, startApiServer } from "../dev/api/server";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import { FAULT_CASES } from "./support/fault_cases";
 import { type ModuleHost, openModule } from "./support/module_host";
 
 // Each test gets its own API server (the usage endpoints follow the host's "host" parameter),
-// so faults never reach another test.
+// so faults never reach another test. Its port is not the build's API origin, which is all the
+// module's policy lets it reach: the policy is set aside here (and tested in shell.test.ts).
+test.use({ bypassCSP: true });
 let api: ApiServer;
 let release: () => void = () => {};
 let held: Promise<void> = Promise.resolve();
@@ -71,12 +74,12 @@ for (const [name, fault] of FAULTS) {
     await showChild(host);
     const before = await snapshot(host.frame);
 
-    api.setFault("parent/getChildDeviceUseTime", fault);
+    api.setFault(API_PATHS.deviceUse, fault);
     await host.frame.getByText("近14日").click();
     await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(2);
     expect(await snapshot(host.frame)).toEqual(before);
 
-    api.setFault("parent/getChildDeviceUseTime", null);
+    api.setFault(API_PATHS.deviceUse, null);
     await host.frame.getByText("近7日").click();
     await host.frame.getByText("近14日").click();
     await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(4);
@@ -97,14 +100,14 @@ for (const [name, fault] of FAULTS) {
     await showChild(host);
     const before = await snapshot(host.frame);
 
-    api.setFault("parent/getChildAppUseTime", fault);
+    api.setFault(API_PATHS.appUse, fault);
     await showChild(host);
     const during = await snapshot(host.frame);
     expect(during.chart).toBe(before.chart);
     expect(during.ranking).toContain("暂无数据");
     expect(during.limited).toContain("暂无数据");
 
-    api.setFault("parent/getChildAppUseTime", null);
+    api.setFault(API_PATHS.appUse, null);
     await showChild(host);
     expect(await snapshot(host.frame)).toEqual(before);
     expect(errors).toEqual([]);
@@ -117,8 +120,8 @@ test("answers later than 10 s are dropped; the next good answer is shown", async
   await showChild(host);
   const before = await snapshot(host.frame);
 
-  api.setFault("parent/getChildDeviceUseTime", { delayMs: 20_000 });
-  api.setFault("parent/getChildAppUseTime", { delayMs: 20_000 });
+  api.setFault(API_PATHS.deviceUse, { delayMs: 20_000 });
+  api.setFault(API_PATHS.appUse, { delayMs: 20_000 });
   await host.sendHostParameters({
     childName: "小红",
     childId: "child-late",
@@ -132,8 +135,11 @@ test("answers later than 10 s are dropped; the next good answer is shown", async
   release();
   await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(2);
   await expect.poll(() => countLines(host, "######应用使用时长请求完毕")).toBe(2);
-  // Nothing was applied, so nothing was redrawn.
-  expect(await snapshot(host.frame)).toEqual(before);
+  // Nothing late was applied: the days stay, and the new child's lists stay emptied.
+  const late = await snapshot(host.frame);
+  expect([late.chart, late.overview]).toEqual([before.chart, before.overview]);
+  expect(late.ranking).toContain("暂无数据");
+  expect(late.limited).toContain("暂无数据");
 
   api.resetFaults();
   await showChild(host);

@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { API_PATHS } from "../src/http/brindlefox_api";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { MODULE_PORT } from "./support/ports";
 import { startUsageApi, type UsageApi } from "./support/usage_api";
@@ -402,12 +403,31 @@ test.describe("the chart", () => {
 });
 
 test.describe("loaded data", () => {
+  // A server of its own, on a port the module's policy does not name (see shell.test.ts).
+  test.use({ bypassCSP: true });
   let api: UsageApi;
   test.beforeEach(async () => {
     api = await startUsageApi();
   });
   test.afterEach(async () => {
     await api.close();
+  });
+
+  test("a load identical to a slow one still in flight reaches the API at once and is shown", async ({
+    page,
+  }) => {
+    api.days = apiDays(7, () => 30);
+    const host = await openRecord(page);
+    api.holdNextDevice = true;
+    await showChild(host, api);
+    await expect.poll(() => api.deviceRequests).toBe(1);
+    // The host sends the same parameters again: the same URL and headers, while the first waits.
+    api.days = apiDays(7, (back) => (back === 0 ? 125 : 30));
+    await showChild(host, api);
+    await expect.poll(() => api.deviceRequests, { timeout: 5_000 }).toBe(2);
+    await expect(host.frame.locator(".bf-usage-today-value")).toHaveText("2小时5分钟", {
+      timeout: 5_000,
+    });
   });
 
   test("empty lists show '暂无数据' in bands of 200 and 159", async ({ page }) => {

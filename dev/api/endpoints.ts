@@ -1,5 +1,6 @@
 /** The four endpoints: what each checks in a request and what it answers. */
 
+import { API_PATHS } from "../../src/http/brindlefox_api";
 import { generateApps, generateDays, hashText } from "./child_data";
 import type { Endpoint } from "./faults";
 
@@ -23,10 +24,10 @@ export class Refusal {
 }
 
 const METHODS: Record<Endpoint, "GET" | "POST"> = {
-  "parent/getsms": "POST",
-  "parent/login": "POST",
-  "parent/getChildDeviceUseTime": "GET",
-  "parent/getChildAppUseTime": "GET",
+  [API_PATHS.sendSmsCode]: "POST",
+  [API_PATHS.login]: "POST",
+  [API_PATHS.deviceUse]: "GET",
+  [API_PATHS.appUse]: "GET",
 };
 
 function queryValue(request: EndpointRequest, key: string): string | undefined {
@@ -87,17 +88,17 @@ export function answer(
   if (request.authorization === undefined)
     throw new Refusal(400, 'missing the "Authorization" header');
   switch (endpoint) {
-    case "parent/getsms":
+    case API_PATHS.sendSmsCode:
       requireBodyText(jsonBody(request), "phone");
       return { code: 200 };
-    case "parent/login": {
+    case API_PATHS.login: {
       const body = jsonBody(request);
       const phone = requireBodyText(body, "phone");
       requireBodyText(body, "smsCode");
       requireBodyText(body, "channel");
       return ok({ token: `dev-token-${hashText(phone).toString(16).padStart(8, "0")}` });
     }
-    case "parent/getChildDeviceUseTime": {
+    case API_PATHS.deviceUse: {
       const childId = usageChecks(request);
       const count = requireQuery(request, "count", true);
       if (!/^\d{1,2}$/.test(count) || Number(count) < 1 || Number(count) > 31) {
@@ -105,7 +106,7 @@ export function answer(
       }
       return ok(generateDays(childId, Number(count), today));
     }
-    case "parent/getChildAppUseTime":
+    case API_PATHS.appUse:
       return ok(generateApps(usageChecks(request), today));
   }
 }
@@ -132,13 +133,13 @@ export function answerForFault(
   } catch (error) {
     if (!(error instanceof Refusal)) throw error;
     switch (endpoint) {
-      case "parent/getsms":
+      case API_PATHS.sendSmsCode:
         return { code: 200 };
-      case "parent/login":
+      case API_PATHS.login:
         return ok({ token: "dev-token-00000000" });
-      case "parent/getChildDeviceUseTime":
+      case API_PATHS.deviceUse:
         return ok(generateDays("fault-child", 7, today));
-      case "parent/getChildAppUseTime":
+      case API_PATHS.appUse:
         return ok(generateApps("fault-child", today));
     }
   }

@@ -1,13 +1,10 @@
 /** Faults the development API server can be told to show, per endpoint. */
 
-export const ENDPOINTS = [
-  "parent/getsms",
-  "parent/login",
-  "parent/getChildDeviceUseTime",
-  "parent/getChildAppUseTime",
-] as const;
+import { API_PATH_LIST, API_PATHS, type ApiPath } from "../../src/http/brindlefox_api";
 
-export type Endpoint = (typeof ENDPOINTS)[number];
+export const ENDPOINTS = API_PATH_LIST;
+
+export type Endpoint = ApiPath;
 
 export function isEndpoint(value: string): value is Endpoint {
   return (ENDPOINTS as readonly string[]).includes(value);
@@ -99,12 +96,12 @@ const json = (value: unknown): Payload => ({ contentType: JSON_TYPE, text: JSON.
 function wrongTypes(endpoint: Endpoint, normal: Record<string, unknown>): unknown {
   const data = Array.isArray(normal.data) ? (normal.data as Record<string, unknown>[]) : [];
   switch (endpoint) {
-    case "parent/getsms":
-    case "parent/login":
+    case API_PATHS.sendSmsCode:
+    case API_PATHS.login:
       return { ...normal, code: "200" };
-    case "parent/getChildDeviceUseTime":
+    case API_PATHS.deviceUse:
       return { ...normal, data: data.map((day) => ({ ...day, time: Number(day.time) })) };
-    case "parent/getChildAppUseTime":
+    case API_PATHS.appUse:
       return {
         ...normal,
         data: data.map((app) => ({
@@ -144,7 +141,7 @@ export function faultBody(
     case "wrong-types":
       return json(wrongTypes(endpoint, normal));
     case "empty-data":
-      return endpoint === "parent/getsms" || endpoint === "parent/login"
+      return endpoint === API_PATHS.sendSmsCode || endpoint === API_PATHS.login
         ? json({})
         : json({ ...normal, data: [] });
   }

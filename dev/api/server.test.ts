@@ -1,10 +1,20 @@
+import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { HttpManager } from "../../src/http/http_manager";
 import { replacePreferencesStore } from "../../src/platform/preferences_store";
-import { type ApiServer, BODY_KINDS, ENDPOINTS, type Endpoint, startApiServer } from "./server";
+import {
+  type ApiServer,
+  BODY_KINDS,
+  ENDPOINTS,
+  type Endpoint,
+  MAX_RECORDED_BODY_LENGTH,
+  startApiServer,
+} from "./server";
 
 const TODAY = new Date(2021, 2, 1, 9, 30);
 const JSON_TYPE = "application/json; charset=utf-8";
+const DEVELOPMENT_HOST = "http://127.0.0.1:5173";
 
 let server: ApiServer;
 // Delay faults wait here until a test lets them go.
@@ -13,6 +23,7 @@ const delays: { ms: number; release: () => void }[] = [];
 beforeAll(async () => {
   server = await startApiServer({
     port: 0,
+    developmentHost: DEVELOPMENT_HOST,
     now: () => TODAY,
     delay: (ms) => new Promise((release) => delays.push({ ms, release: () => release() })),
   });
@@ -339,7 +350,7 @@ describe("CORS", () => {
 });
 
 describe("the request log", () => {
-  it("records method, path, query in order, the headers and the decoded body", async () => {
+  it("records method, path, query in order, the headers and the body text", async () => {
     await call("parent/getChildDeviceUseTime", {
       query: { childId: "a b", count: "14", authorization: "t&1" },
     });
@@ -363,7 +374,7 @@ describe("the request log", () => {
         query: [],
         rawQuery: "",
         headers: { authorization: "token-1", "content-type": JSON_TYPE },
-        body: { phone: "13800000000", smsCode: "1234", channel: "IOS" },
+        body: '{"phone":"13800000000","smsCode":"1234","channel":"IOS"}',
       },
     ]);
     const [first, second] = server.requests;
@@ -373,6 +384,19 @@ describe("the request log", () => {
   it("keeps a body that is not JSON as its text", async () => {
     await call("parent/getsms", { method: "POST", body: "phone=1", contentType: "text/plain" });
     expect(server.requests.at(-1)?.body).toBe("phone=1");
+  });
+
+  it("keeps a body as text cut at the limit, so no body can break the list", async () => {
+    const deep = `${"[".repeat(400_000)}${"]".repeat(400_000)}`;
+    await call("parent/getsms", { method: "POST", body: deep });
+    await call("parent/getsms", { method: "POST", body: { phone: "1".repeat(10_000) } });
+    const listed = await fetch(`${server.url}__dev/requests`);
+    expect(listed.status).toBe(200);
+    const bodies = ((await listed.json()) as { body: string }[]).map((r) => r.body);
+    expect(bodies).toEqual([
+      deep.slice(0, MAX_RECORDED_BODY_LENGTH),
+      `{"phone":"${"1".repeat(MAX_RECORDED_BODY_LENGTH - 10)}`,
+    ]);
   });
 
   it("records refused requests too, but not the control API", async () => {
@@ -615,9 +639,66 @@ describe("the control API under /__dev/", () => {
     expect(response.headers.get("access-control-allow-methods")).toContain("PUT");
   });
 
+  /** A control request with the Host and Origin given, as a rebinding page would send them. */
+  function controlAs(host: string, origin?: string, method = "GET"): Promise<number> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { Host: host };
+      if (origin !== undefined) headers.Origin = origin;
+      const sent = httpRequest(
+        { host: "127.0.0.1", port, path: "/__dev/requests", method, headers, setHost: false },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      sent.on("error", reject);
+      sent.end();
+    });
+  }
+
+  it.each([
+    ["its own address", (port: string) => `127.0.0.1:${port}`, undefined, 200],
+    ["localhost", (port: string) => `localhost:${port}`, undefined, 200],
+    ["[::1]", (port: string) => `[::1]:${port}`, undefined, 200],
+    ["the development host's origin", (port: string) => `127.0.0.1:${port}`, DEVELOPMENT_HOST, 200],
+    ["a name that is not loopback", (port: string) => `rebound.example:${port}`, undefined, 403],
+    ["no port", () => "127.0.0.1", undefined, 403],
+    ["another port", () => "127.0.0.1:1", undefined, 403],
+    ["no Host at all", () => "", undefined, 403],
+    ["another loopback page", (port: string) => `127.0.0.1:${port}`, "http://127.0.0.1:1", 403],
+    ["a page of its own origin", (port: string) => `127.0.0.1:${port}`, "null", 403],
+  ])("a control request from %s", async (_case, host, origin, status) => {
+    const { port } = new URL(server.url);
+    expect(await controlAs(host(port), origin)).toBe(status);
+  });
+
+  it("refuses a preflight from another loopback page", async () => {
+    expect(await controlAs(new URL(server.url).host, "http://localhost:1", "OPTIONS")).toBe(403);
+  });
+
   it("answers 404 for an unknown control and 405 for a wrong method", async () => {
     expect((await control("nothing")).status).toBe(404);
     expect((await control("requests", { method: "PUT" })).status).toBe(405);
+  });
+});
+
+describe("request targets", () => {
+  it("answers 400, without a trace, to a target that does not parse", async () => {
+    const { port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), "127.0.0.1", () => {
+        socket.end(`GET //[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`);
+      });
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toContain("    at ");
   });
 });
 

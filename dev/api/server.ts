@@ -5,6 +5,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { isLoopbackHost } from "../../src/http/api_base_setting";
 import { answer, answerForFault, type EndpointRequest, Refusal } from "./endpoints";
 import { ENDPOINTS, type Endpoint, type Fault, faultBody, isEndpoint, parseFault } from "./faults";
 
@@ -26,8 +27,8 @@ export interface ReceivedRequest {
   /** The query text as it came, still escaped ("" when there was none). */
   rawQuery: string;
   headers: { authorization?: string; "content-type"?: string; origin?: string };
-  /** The decoded JSON body; the text when it is not JSON; null when there is none. */
-  body: unknown;
+  /** The body as text, cut at MAX_RECORDED_BODY_LENGTH characters; null when there is none. */
+  body: string | null;
 }
 
 export interface StartApiServerOptions {
@@ -37,6 +38,8 @@ export interface StartApiServerOptions {
   host?: string;
   /** Origins whose pages may call the server; default: any http page on this machine. */
   allowedOrigins?: string[] | "loopback";
+  /** The development host's origin: the one page that may use the control API. */
+  developmentHost?: string;
   /** The clock that decides "today". */
   now?: () => Date;
   /** Waits for a delay fault; the default is a timer that the server's close cancels. */
@@ -55,10 +58,14 @@ export interface ApiServer {
   faults(): Record<Endpoint, Fault | null>;
   setFault(endpoint: Endpoint, fault: Fault | null): void;
   resetFaults(): void;
+  /** Names the development host's origin once it is known (it may listen on any port). */
+  setDevelopmentHost(origin: string): void;
   close(): Promise<void>;
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+/** A recorded body is kept as text up to here, so no body can break the request list. */
+export const MAX_RECORDED_BODY_LENGTH = 4096;
 const MAX_RECORDED = 500;
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
@@ -93,18 +100,31 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
 function decodeBody(
   text: string,
   contentType: string | undefined,
-): { json: unknown; logged: unknown } {
+): { json: unknown; logged: string | null } {
   if (text === "") return { json: undefined, logged: null };
+  const logged = text.slice(0, MAX_RECORDED_BODY_LENGTH);
   const mediaType = contentType?.split(";")[0]?.trim().toLowerCase();
   if (mediaType === "application/json" || mediaType?.endsWith("+json")) {
     try {
-      const json: unknown = JSON.parse(text);
-      return { json, logged: json };
+      return { json: JSON.parse(text), logged };
     } catch {
-      // Kept as text: the endpoint refuses it.
+      // The endpoint refuses it.
     }
   }
-  return { json: undefined, logged: text };
+  return { json: undefined, logged };
+}
+
+/** Whether a Host header names this machine and this very port (no rebound DNS name). */
+function isOwnHost(hostHeader: string | undefined, port: number): boolean {
+  if (hostHeader === undefined) return false;
+  try {
+    const url = new URL(`http://${hostHeader}/`);
+    return (
+      url.host === hostHeader.toLowerCase() && isLoopbackHost(url) && url.port === String(port)
+    );
+  } catch {
+    return false;
+  }
 }
 
 function send(res: ServerResponse, status: number, contentType: string | null, text: string): void {
@@ -142,11 +162,13 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
   const requests: ReceivedRequest[] = [];
   let seq = 0;
   const faults = new Map<Endpoint, Fault>();
+  let developmentHost = options.developmentHost;
+  let ownPort = 0;
 
   const isAllowedOrigin = (origin: string) =>
     allowed === "loopback" ? isLoopbackOrigin(origin) : allowed.includes(origin);
 
-  function record(req: IncomingMessage, url: URL, logged: unknown): void {
+  function record(req: IncomingMessage, url: URL, logged: string | null): void {
     const headers: ReceivedRequest["headers"] = {};
     if (req.headers.authorization !== undefined) headers.authorization = req.headers.authorization;
     if (req.headers["content-type"] !== undefined)
@@ -262,10 +284,27 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    const url = new URL(req.url ?? "/", "http://api.invalid");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://api.invalid");
+    } catch {
+      await readBody(req);
+      return refuse(res, 400, "the request target does not parse");
+    }
     const method = req.method ?? "GET";
     const origin = req.headers.origin;
     const isControl = url.pathname.startsWith(CONTROL_PATH);
+
+    // What the control API shows holds tokens, numbers and codes: only this machine, under
+    // its own name and port, and only the development host's page.
+    if (
+      isControl &&
+      (!isOwnHost(req.headers.host, ownPort) ||
+        (origin !== undefined && origin !== developmentHost))
+    ) {
+      await readBody(req);
+      return refuse(res, 403, "the control API answers only the development host");
+    }
 
     if (origin !== undefined) {
       if (!isAllowedOrigin(origin)) {
@@ -329,6 +368,7 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     });
   });
   const { port } = server.address() as AddressInfo;
+  ownPort = port;
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
 
   return {
@@ -343,6 +383,9 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     faults: faultTable,
     setFault,
     resetFaults: () => faults.clear(),
+    setDevelopmentHost: (origin) => {
+      developmentHost = origin;
+    },
     close: () =>
       new Promise<void>((resolve, reject) => {
         for (const timer of timers) clearTimeout(timer);

@@ -7,7 +7,7 @@ import { describeRequest, maskToken, mountFaultControls } from "./fault_controls
 let server: ApiServer;
 
 beforeAll(async () => {
-  server = await startApiServer({ port: 0 });
+  server = await startApiServer({ port: 0, developmentHost: location.origin });
 });
 
 afterAll(() => server.close());
@@ -123,7 +123,7 @@ describe("masking", () => {
       path: "/brindleFox/x",
       query: [["authorization", "tok"]],
       headers: { authorization: "tok" },
-      body: { authorization: "tok", phone: "1" },
+      body: '{"authorization":"tok","phone":"1"}',
     });
     expect(line).toBe(
       '#3 POST /brindleFox/x?authorization=•••• (3) · Authorization: •••• (3) · {"authorization":"•••• (3)","phone":"1"}',

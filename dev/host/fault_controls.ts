@@ -37,7 +37,8 @@ interface ReceivedRequest {
   path: string;
   query: [string, string][];
   headers: { authorization?: string };
-  body: unknown;
+  /** The body text as the server keeps it (cut at its limit), or null. */
+  body: string | null;
 }
 
 type Fault = Record<string, unknown>;
@@ -45,6 +46,28 @@ type Fault = Record<string, unknown>;
 /** A token as the panel shows it: never its characters, only whether and how long. */
 export function maskToken(token: string): string {
   return token === "" ? "(empty)" : `•••• (${token.length})`;
+}
+
+/** A JSON body with its "authorization" member masked; any other text as it came. */
+function maskedBody(text: string): string {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (
+    typeof body === "object" &&
+    body !== null &&
+    !Array.isArray(body) &&
+    "authorization" in body
+  ) {
+    return JSON.stringify({
+      ...body,
+      authorization: maskToken(String((body as Fault).authorization)),
+    });
+  }
+  return text;
 }
 
 /** One received request as one line, with every token masked. */
@@ -55,13 +78,7 @@ export function describeRequest(request: ReceivedRequest): string {
   const parts = [`#${request.seq} ${request.method} ${request.path}${query ? `?${query}` : ""}`];
   const authorization = request.headers.authorization;
   parts.push(`Authorization: ${authorization === undefined ? "(none)" : maskToken(authorization)}`);
-  if (request.body !== null && request.body !== undefined) {
-    let body = request.body;
-    if (typeof body === "object" && !Array.isArray(body) && "authorization" in body) {
-      body = { ...body, authorization: maskToken(String((body as Fault).authorization)) };
-    }
-    parts.push(typeof body === "string" ? body : JSON.stringify(body));
-  }
+  if (request.body !== null) parts.push(maskedBody(request.body));
   return parts.join(" · ");
 }
 

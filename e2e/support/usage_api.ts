@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { API_PATHS } from "../../src/http/brindlefox_api";
 import { MODULE_ORIGIN } from "./ports";
 
 /** A small usage API of a test's own: answers the two usage endpoints with what the test set. */
@@ -7,11 +8,20 @@ export interface UsageApi {
   base: string;
   apps: unknown[];
   days: unknown[];
+  /** When set, the next device-use request gets no answer until the server closes. */
+  holdNextDevice: boolean;
+  /** Device-use requests that reached the server. */
+  deviceRequests: number;
   close(): Promise<void>;
 }
 
 export async function startUsageApi(): Promise<UsageApi> {
-  const api = { apps: [] as unknown[], days: [] as unknown[] };
+  const api = {
+    apps: [] as unknown[],
+    days: [] as unknown[],
+    holdNextDevice: false,
+    deviceRequests: 0,
+  };
   const server: Server = createServer((request, response) => {
     response.setHeader("Access-Control-Allow-Origin", MODULE_ORIGIN);
     response.setHeader("Vary", "Origin");
@@ -26,14 +36,21 @@ export async function startUsageApi(): Promise<UsageApi> {
     }
     const path = new URL(request.url ?? "/", "http://x").pathname;
     const data =
-      path === "/brindleFox/parent/getChildAppUseTime"
+      path === `/brindleFox/${API_PATHS.appUse}`
         ? api.apps
-        : path === "/brindleFox/parent/getChildDeviceUseTime"
+        : path === `/brindleFox/${API_PATHS.deviceUse}`
           ? api.days
           : null;
     if (data === null) {
       response.writeHead(404).end();
       return;
+    }
+    if (data === api.days) {
+      api.deviceRequests += 1;
+      if (api.holdNextDevice) {
+        api.holdNextDevice = false;
+        return;
+      }
     }
     response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
     response.end(JSON.stringify({ code: 200, data }));
@@ -42,6 +59,10 @@ export async function startUsageApi(): Promise<UsageApi> {
   const { port } = server.address() as AddressInfo;
   return Object.assign(api, {
     base: `http://127.0.0.1:${port}/brindleFox/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   });
 }

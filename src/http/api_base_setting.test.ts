@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   apiBaseProblem,
+  connectSources,
   DEFAULT_PRODUCTION_API_BASE,
   DEFAULT_STAGING_API_BASE,
   readApiBase,
@@ -13,6 +14,10 @@ describe("apiBaseProblem", () => {
     DEFAULT_PRODUCTION_API_BASE,
     "http://127.0.0.1:8787/brindleFox/",
     "http://[::1]:4312/brindleFox/",
+    "http://localhost:5173/brindleFox/",
+    "http://LOCALHOST/brindleFox/",
+    "http://127.8.9.10/brindleFox/",
+    "http://[0:0:0:0:0:0:0:1]/brindleFox/",
     "https://api.example/",
     "https://api.example/v2/brindleFox/",
   ])("accepts %s", (value) => {
@@ -26,6 +31,13 @@ describe("apiBaseProblem", () => {
     ["//api.example/brindleFox/", "is not an absolute URL"],
     ["ftp://api.example/brindleFox/", "is not an http(s) URL"],
     ["file:///srv/brindleFox/", "is not an http(s) URL"],
+    ["http://api.example/brindleFox/", "must use https: (http: only for a loopback host)"],
+    ["http://10.0.2.2:8787/brindleFox/", "must use https: (http: only for a loopback host)"],
+    ["http://127.0.0.1.example/brindleFox/", "must use https: (http: only for a loopback host)"],
+    ["http://localhost.example/brindleFox/", "must use https: (http: only for a loopback host)"],
+    ["http://api.localhost/brindleFox/", "must use https: (http: only for a loopback host)"],
+    ["http://[::2]/brindleFox/", "must use https: (http: only for a loopback host)"],
+    ["http://128.0.0.1/brindleFox/", "must use https: (http: only for a loopback host)"],
     ["https://api.example/brindleFox", 'must end in "/"'],
     ["https://api.example", 'must end in "/"'],
     ["https://api.example/brindleFox/?v=1", "must not carry a query or a fragment"],
@@ -69,5 +81,27 @@ describe("readApiBase", () => {
     expect(() => readApiBase(env, STAGING_API_BASE_VARIABLE, DEFAULT_STAGING_API_BASE)).toThrow(
       `BRINDLEFOX_STAGING_API_BASE="http://127.0.0.1:8787/brindleFox" must end in "/"`,
     );
+  });
+});
+
+describe("connectSources", () => {
+  it.each([
+    [
+      "the defaults",
+      [DEFAULT_STAGING_API_BASE, DEFAULT_PRODUCTION_API_BASE],
+      "https: https://staging-api.brindlefox.example https://api.brindlefox.example",
+    ],
+    [
+      "one loopback base for both",
+      ["http://127.0.0.1:4432/brindleFox/", "http://127.0.0.1:4432/brindleFox/"],
+      "https: http://127.0.0.1:4432",
+    ],
+    [
+      "a loopback base beside a remote one",
+      ["http://localhost:8787/a/brindleFox/", "https://api.example/brindleFox/"],
+      "https: http://localhost:8787 https://api.example",
+    ],
+  ])("allows https: and the origins of %s, nothing else", (_case, bases, sources) => {
+    expect(connectSources(bases)).toBe(sources);
   });
 });

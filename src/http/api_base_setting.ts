@@ -15,7 +15,21 @@ function hasInvisibleOrBackslash(value: string): boolean {
   return false;
 }
 
-/** Returns the problem with a base URL setting, or null when it is usable. */
+// 127.0.0.0/8, as the URL parser writes it (it turns "127.1" or "0x7f.1" into dotted decimal).
+const LOOPBACK_IPV4 = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
+
+/** Whether a URL's host is this machine: 127.0.0.0/8, "localhost" or [::1]. */
+export function isLoopbackHost(url: URL): boolean {
+  return (
+    url.hostname === "localhost" || url.hostname === "[::1]" || LOOPBACK_IPV4.test(url.hostname)
+  );
+}
+
+/**
+ * Returns the problem with a base URL (a build setting, or the host's "host" parameter), or
+ * null when it is usable. Cleartext is for a development server on this machine only: the
+ * token travels in the usage URLs.
+ */
 export function apiBaseProblem(value: string): string | null {
   if (hasInvisibleOrBackslash(value)) {
     return "must not contain spaces, control characters or backslashes";
@@ -27,6 +41,9 @@ export function apiBaseProblem(value: string): string | null {
     return "is not an absolute URL";
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return "is not an http(s) URL";
+  if (url.protocol === "http:" && !isLoopbackHost(url)) {
+    return "must use https: (http: only for a loopback host)";
+  }
   if (url.username !== "" || url.password !== "") {
     // Browsers refuse to fetch a URL with credentials in it.
     return "must not carry a user name or password";
@@ -51,4 +68,10 @@ export function readApiBase(
     );
   }
   return value;
+}
+
+/** The page's connect-src sources: any https: origin, and the settings' own origins. */
+export function connectSources(bases: readonly string[]): string {
+  const origins = new Set(bases.map((base) => new URL(base).origin));
+  return ["https:", ...origins].join(" ");
 }

@@ -7,6 +7,7 @@ import {
   preferencesStore,
   replacePreferencesStore,
   TOKEN_KEY,
+  TOKEN_ORIGIN_KEY,
 } from "../platform/preferences_store";
 import {
   HttpManager,
@@ -15,6 +16,7 @@ import {
   PRODUCTION_API_BASE,
   pathForLog,
   STAGING_API_BASE,
+  storeParentToken,
 } from "./http_manager";
 
 interface Received {
@@ -22,6 +24,8 @@ interface Received {
   url: string;
   authorization: string | undefined;
   contentType: string | undefined;
+  /** Cache-Control and Pragma as they arrived. */
+  cacheHeaders?: [string | undefined, string | undefined];
   body: string;
 }
 
@@ -91,6 +95,7 @@ beforeAll(async () => {
         url: req.url ?? "",
         authorization: req.headers.authorization,
         contentType: req.headers["content-type"],
+        cacheHeaders: [req.headers["cache-control"], req.headers.pragma],
         body: Buffer.concat(chunks).toString("utf8"),
       });
       route(req, res);
@@ -140,7 +145,7 @@ describe("the Authorization header", () => {
   });
 
   it("takes a stored token over a different authorization parameter", async () => {
-    await preferencesStore().setString(TOKEN_KEY, "stored-token");
+    await storeParentToken(preferencesStore(), "stored-token", `${base}/brindleFox/`);
     await HttpManager.get(`${base}/json`, { authorization: "other-token" });
     expect(last().authorization).toBe("stored-token");
     // The parameter itself still travels as given.
@@ -148,14 +153,72 @@ describe("the Authorization header", () => {
   });
 
   it("counts a stored empty text as no token", async () => {
-    await preferencesStore().setString(TOKEN_KEY, "");
+    await storeParentToken(preferencesStore(), "", `${base}/brindleFox/`);
     await HttpManager.get(`${base}/json`, { authorization: "from-parameter" });
     expect(last().authorization).toBe("from-parameter");
+  });
+
+  describe("goes only to the origin the stored token came with", () => {
+    let other: Server;
+    let otherBase: string;
+    beforeAll(async () => {
+      other = createServer((req, res) => {
+        received.push({
+          method: req.method ?? "",
+          url: `other ${req.url}`,
+          authorization: req.headers.authorization,
+          contentType: req.headers["content-type"],
+          body: "",
+        });
+        req.resume();
+        req.on("end", () => answer(res, 200, "application/json", "{}"));
+      });
+      otherBase = await listen(other);
+    });
+    afterAll(async () => {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    });
+
+    it("its own origin gets it, another origin (another port) the empty value", async () => {
+      await storeParentToken(preferencesStore(), "usage-token", `${base}/brindleFox/`);
+      await HttpManager.get(`${base}/json`, { authorization: "usage-token" });
+      await HttpManager.post(`${otherBase}/brindleFox/parent/getsms`, { phone: "1" });
+      await HttpManager.get(`${otherBase}/brindleFox/x`, { authorization: "usage-token" });
+      expect(received.map((r) => r.authorization)).toEqual(["usage-token", "", ""]);
+    });
+
+    it("a token stored for another origin is not sent; a new store moves it", async () => {
+      await storeParentToken(preferencesStore(), "usage-token", `${otherBase}/brindleFox/`);
+      await HttpManager.post(`${base}/json`, { phone: "1" });
+      await storeParentToken(preferencesStore(), "usage-token", `${base}/brindleFox/`);
+      await HttpManager.post(`${base}/json`, { phone: "1" });
+      expect(received.map((r) => r.authorization)).toEqual(["", "usage-token"]);
+    });
+
+    it("a token stored without its origin goes nowhere", async () => {
+      await preferencesStore().setString(TOKEN_KEY, "orphan-token");
+      await HttpManager.post(`${base}/json`, { phone: "1" });
+      await preferencesStore().setString(TOKEN_ORIGIN_KEY, "null");
+      await HttpManager.post(`${base}/json`, { phone: "1" });
+      expect(received.map((r) => r.authorization)).toEqual(["", ""]);
+    });
   });
 
   it("is the only header the manager adds to a GET", async () => {
     await HttpManager.get(`${base}/json`);
     expect(last().contentType).toBeUndefined();
+  });
+});
+
+describe("the HTTP cache", () => {
+  it("is bypassed by every request: the fetch asks every cache on the way not to answer", async () => {
+    await HttpManager.get(`${base}/json`, { childId: "c1" });
+    await HttpManager.post(`${base}/json`, { phone: "1" });
+    expect(received.map((r) => r.cacheHeaders)).toEqual([
+      ["no-cache", "no-cache"],
+      ["no-cache", "no-cache"],
+    ]);
   });
 });
 
@@ -331,7 +394,7 @@ describe("no log line holds the token, the query or the body", () => {
     ["endless redirects", () => `${base}/loop`],
     ["a URL that does not parse", () => "http://[not a host/json"],
   ])("after %s", async (_name, url) => {
-    await preferencesStore().setString(TOKEN_KEY, stored);
+    await storeParentToken(preferencesStore(), stored, `${base}/brindleFox/`);
     await HttpManager.post(
       url(),
       { phone: "13812345678", smsCode: "987654" },
@@ -348,7 +411,7 @@ describe("no log line holds the token, the query or the body", () => {
   it.each(["bad\nSECRET\u00e9token", " bad\nSECRET ", "SECRET\u4e2d", "SECRET\0"])(
     "when the stored token %j is no valid header value",
     async (token) => {
-      await preferencesStore().setString(TOKEN_KEY, token);
+      await storeParentToken(preferencesStore(), token, `${base}/brindleFox/`);
       expect(await HttpManager.get(`${base}/json`)).toBeNull();
       expect(received).toHaveLength(0);
       expect(logLines()).toEqual([

@@ -1,15 +1,30 @@
 /**
  * The module's one way to reach the service's HTTP API: adds the parent's token as the
- * "Authorization" header and turns every failed exchange into a debug log line and `null`.
+ * "Authorization" header (to the origin the token came with only) and turns every failed
+ * exchange into a debug log line and `null`.
  */
 
 import { debugLog } from "../platform/debug_log";
-import { preferencesStore, TOKEN_KEY } from "../platform/preferences_store";
+import {
+  type PreferencesStore,
+  preferencesStore,
+  TOKEN_KEY,
+  TOKEN_ORIGIN_KEY,
+} from "../platform/preferences_store";
+import { DEFAULT_PRODUCTION_API_BASE, DEFAULT_STAGING_API_BASE } from "./api_base_setting";
 
+// Outside a build (the development API and the tests' own Node side, which import the API's
+// paths) the settings are not defined; the defaults stand in there.
 /** Base URL of the verification code and login endpoints; a build setting, ends in "/". */
-export const STAGING_API_BASE: string = __BRINDLEFOX_STAGING_API_BASE__;
+export const STAGING_API_BASE: string =
+  typeof __BRINDLEFOX_STAGING_API_BASE__ === "string"
+    ? __BRINDLEFOX_STAGING_API_BASE__
+    : DEFAULT_STAGING_API_BASE;
 /** Default base URL of the two usage endpoints; a build setting, ends in "/". */
-export const PRODUCTION_API_BASE: string = __BRINDLEFOX_PRODUCTION_API_BASE__;
+export const PRODUCTION_API_BASE: string =
+  typeof __BRINDLEFOX_PRODUCTION_API_BASE__ === "string"
+    ? __BRINDLEFOX_PRODUCTION_API_BASE__
+    : DEFAULT_PRODUCTION_API_BASE;
 
 export const HttpMethod = {
   GET: "GET",
@@ -132,7 +147,9 @@ async function exchange(
   let response: Response;
   try {
     // The platform follows redirects by itself; browsers allow no lower limit than their own.
-    response = await fetch(url, { method, headers, body, redirect: "follow" });
+    // No cache: the usage URLs carry the token, and Chromium holds a second identical GET
+    // behind one still in flight (its cache lock), far beyond the loads' time-out.
+    response = await fetch(url, { method, headers, body, redirect: "follow", cache: "no-store" });
   } catch (error) {
     throw new ExchangeFailure(`no answer (${describeTransportError(error, secrets)})`);
   }
@@ -159,6 +176,31 @@ async function exchange(
     // The parser's message quotes the body, which may hold a login answer: leave it out.
     throw new ExchangeFailure(`status ${response.status}, the JSON body cannot be decoded`);
   }
+}
+
+/** A URL's origin, or null when it has none (it does not parse, or its origin is opaque). */
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url, globalThis.location?.href).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores the parent's token with the origin of the API base it came with. Both writes are
+ * made at once, so a request started meanwhile never sees a token beside another's origin.
+ */
+export async function storeParentToken(
+  store: PreferencesStore,
+  token: string,
+  host: string,
+): Promise<void> {
+  await Promise.all([
+    store.setString(TOKEN_ORIGIN_KEY, originOf(host) ?? ""),
+    store.setString(TOKEN_KEY, token),
+  ]);
 }
 
 /** Static members only: the one shared client of the module. */
@@ -191,9 +233,17 @@ export class HttpManager {
     parameters: RequestParameters = {},
     data?: RequestData,
   ): Promise<HttpResponse | null> {
-    let token = (await preferencesStore().getString(TOKEN_KEY)) ?? "";
-    const parameterToken = parameters[AUTHORIZATION_PARAMETER];
-    if (token === "" && parameterToken !== undefined) token = String(parameterToken);
+    const store = preferencesStore();
+    const stored = (await store.getString(TOKEN_KEY)) ?? "";
+    let token = "";
+    if (stored !== "") {
+      // Only the API that issued the token sees it; other origins get the empty value.
+      const origin = originOf(url);
+      if (origin !== null && origin === (await store.getString(TOKEN_ORIGIN_KEY))) token = stored;
+    } else {
+      const parameterToken = parameters[AUTHORIZATION_PARAMETER];
+      if (parameterToken !== undefined) token = String(parameterToken);
+    }
     const headers: Record<string, string> = { Authorization: token };
 
     if (method !== HttpMethod.GET && method !== HttpMethod.POST) {

@@ -1,6 +1,3 @@
-import type { RequestData } from "../http/http_manager";
-
-export const LOGIN_PATH = "parent/login";
 export const LOGIN_SUCCESS_LINE = "#############请求成功！！！！！！";
 export const COUNTDOWN_END_LINE = "倒计时结束--------";
 
@@ -8,9 +5,4 @@ export const COUNTDOWN_END_LINE = "倒计时结束--------";
 export interface SavedLogin {
   userName: string;
   password: string;
-}
-
-/** The login request's body: the number and code as typed, "channel" always "IOS". */
-export function loginRequestData(saved: SavedLogin): RequestData {
-  return { phone: saved.userName, smsCode: saved.password, channel: "IOS" };
 }

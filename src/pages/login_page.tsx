@@ -4,17 +4,11 @@ import type {
   PostRequest,
 } from "../common_tools/timer_count_down/timer_count_down_state";
 import { TimerCountDownWidget } from "../common_tools/timer_count_down/timer_count_down_widget";
-import { HttpManager, STAGING_API_BASE } from "../http/http_manager";
+import { API_PATHS, login as requestLogin } from "../http/brindlefox_api";
 import { APP_TITLE } from "../platform/app_title";
 import { type DebugLog, debugLog } from "../platform/debug_log";
 import { TopBar } from "../platform/top_bar";
-import {
-  COUNTDOWN_END_LINE,
-  LOGIN_PATH,
-  LOGIN_SUCCESS_LINE,
-  loginRequestData,
-  type SavedLogin,
-} from "./login_form";
+import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
 
 export const LOGIN_DOCUMENT_TITLE = "Form表单示例";
@@ -36,7 +30,7 @@ function errorName(error: unknown): string {
 
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
 export function Login(props: LoginProps) {
-  const post = props.post ?? HttpManager.post;
+  const { post } = props;
   const log = props.log ?? debugLog;
   const doc = props.doc ?? document;
 
@@ -54,11 +48,11 @@ export function Login(props: LoginProps) {
   }, [doc]);
 
   const getDatas = async (login: SavedLogin) => {
-    const answer = await post(`${STAGING_API_BASE}${LOGIN_PATH}`, loginRequestData(login));
+    const answer = await requestLogin(login.userName, login.password, post);
     // A failed exchange was already logged by the HTTP client.
     if (answer === null) return;
     if (answer.statusCode !== 200) {
-      log(`${LOGIN_PATH} answered status ${answer.statusCode}`);
+      log(`${API_PATHS.login} answered status ${answer.statusCode}`);
       return;
     }
     // The answer's body is not looked at, and never logged.
@@ -71,7 +65,7 @@ export function Login(props: LoginProps) {
     if (form === null || !form.checkValidity()) return;
     saved.current = { userName: phoneText, password: codeText };
     getDatas(saved.current).catch((error: unknown) => {
-      log(`${LOGIN_PATH} request threw ${errorName(error)}`);
+      log(`${API_PATHS.login} request threw ${errorName(error)}`);
     });
   };
 

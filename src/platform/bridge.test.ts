@@ -152,6 +152,84 @@ describe("channels over the bridge", () => {
   });
 });
 
+describe("order of handling", () => {
+  const call = (id: number, method: string) => ({
+    channel: "guide_page",
+    type: "call",
+    id,
+    method,
+  });
+  const result = (id: number, value: string) => ({
+    channel: "guide_page",
+    type: "result",
+    id,
+    result: value,
+  });
+
+  it("handles an envelope received inside the ready callback after the held ones", () => {
+    const posted: Envelope[] = [];
+    let bridge: Bridge | null = null;
+    bridge = new Bridge(
+      (envelope) => {
+        posted.push(envelope);
+        // A host that answers ready synchronously, as an evaluateJavaScript callback may.
+        if (envelope.type === "ready") bridge?.receive(call(2, "login"));
+      },
+      () => {},
+    );
+    bridge.setCallHandler("guide_page", (c) => c.method);
+    bridge.receive(call(1, "guide"));
+    bridge.open();
+    expect(posted).toEqual([
+      { channel: "lifecycle", type: "ready", id: 0 },
+      result(1, "guide"),
+      result(2, "login"),
+    ]);
+  });
+
+  it("handles an envelope received inside a handler after the one being handled", () => {
+    const { bridge, posted } = openBridge();
+    const seen: string[] = [];
+    bridge.setCallHandler("guide_page", (c) => {
+      seen.push(`start ${c.method}`);
+      if (c.method === "outer") bridge.receive(call(11, "inner"));
+      seen.push(`end ${c.method}`);
+      return c.method;
+    });
+    bridge.receive(call(10, "outer"));
+    bridge.receive(call(12, "after"));
+    expect(seen).toEqual([
+      "start outer",
+      "end outer",
+      "start inner",
+      "end inner",
+      "start after",
+      "end after",
+    ]);
+    expect(posted).toEqual([result(10, "outer"), result(11, "inner"), result(12, "after")]);
+  });
+
+  it("goes on with the queue after an answer that cannot be posted and a missing envelope", () => {
+    const posted: Envelope[] = [];
+    const bridge = new Bridge(
+      (envelope) => {
+        if (envelope.id === 21) throw new Error("transport gone");
+        posted.push(envelope);
+      },
+      () => {},
+    );
+    bridge.setCallHandler("guide_page", (c) => {
+      if (c.method === "first") bridge.receive(call(22, "second"));
+      return c.method;
+    });
+    bridge.open();
+    bridge.receive(call(21, "first"));
+    bridge.receive(undefined);
+    bridge.receive(call(23, "third"));
+    expect(posted.map((e) => e.id)).toEqual([0, 22, 23]);
+  });
+});
+
 describe("installBridge", () => {
   function fakeWindow(extra: Record<string, unknown> = {}) {
     const listeners: Array<(event: MessageEvent) => void> = [];

@@ -26,7 +26,9 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 export class Bridge implements ChannelBridge {
   readonly #callHandlers = new Map<string, MethodCallHandler>();
   readonly #messageHandlers = new Map<string, MessageHandler>();
-  readonly #held: unknown[] = [];
+  /** Every host envelope not yet handled, oldest first; held whole until start-up is done. */
+  readonly #queue: unknown[] = [];
+  #draining = false;
   #open = false;
   #readySent = false;
   #nextId = 1;
@@ -54,25 +56,48 @@ export class Bridge implements ChannelBridge {
     });
   }
 
-  /** Start-up is done: answers the envelopes held so far, then announces readiness once. */
+  /**
+   * Start-up is done: announces readiness once, then answers the envelopes held so far. What
+   * the host sends from inside its ready callback queues up behind them.
+   */
   open(): void {
     if (this.#open) return;
     this.#open = true;
-    if (!this.#readySent) {
-      this.#readySent = true;
-      this.post({ channel: "lifecycle", type: "ready", id: 0 });
+    this.#draining = true;
+    try {
+      if (!this.#readySent) {
+        this.#readySent = true;
+        this.post({ channel: "lifecycle", type: "ready", id: 0 });
+      }
+    } catch (error) {
+      this.log(`bridge: the ready envelope could not be sent: ${(error as Error)?.name}`);
+    } finally {
+      this.#draining = false;
     }
-    for (const raw of this.#held.splice(0)) this.#handle(raw);
+    this.#drain();
   }
 
   /** The way in for every host envelope, as an object or a JSON text. */
   receive(raw: unknown): void {
-    if (this.#open) {
-      this.#handle(raw);
-    } else if (this.#held.length < MAX_HELD_ENVELOPES) {
-      this.#held.push(raw);
-    } else {
+    if (!this.#open && this.#queue.length >= MAX_HELD_ENVELOPES) {
       this.log("bridge: dropped an envelope that came before start-up: too many held");
+      return;
+    }
+    this.#queue.push(raw);
+    this.#drain();
+  }
+
+  // One loop handles the queue in arrival order; a receive from inside a handler or a post
+  // only appends, so nothing overtakes an envelope that came earlier.
+  #drain(): void {
+    if (!this.#open || this.#draining) return;
+    this.#draining = true;
+    let next = 0;
+    try {
+      while (next < this.#queue.length) this.#handle(this.#queue[next++]);
+    } finally {
+      this.#queue.splice(0, next);
+      this.#draining = false;
     }
   }
 

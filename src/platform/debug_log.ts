@@ -11,18 +11,14 @@ export const debugLog: DebugLog = (line) => {
 
 const AUTHORIZATION = "authorization";
 
-// For texts that are not JSON but still carry the member, e.g. a cut-off message.
-const AUTHORIZATION_MEMBER = /,?\s*"authorization"\s*:\s*("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/gi;
-
 // Deeper than any host message has reason to be; beyond it nothing is written.
 const MAX_DEPTH = 32;
 
+// A member's name needs quotes (or, outside JSON, the word itself or an escape that spells it).
+const MEMBER_MARKS = /["'\\]|authorization/i;
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function mentionsAuthorization(text: string): boolean {
-  return text.toLowerCase().includes(AUTHORIZATION);
 }
 
 function safeStringify(value: unknown): string {
@@ -36,9 +32,7 @@ function safeStringify(value: unknown): string {
 /** The value with every "authorization" member left out, at any depth and in nested JSON texts. */
 function redacted(value: unknown, depth: number): unknown {
   if (depth > MAX_DEPTH) return "…";
-  if (typeof value === "string") {
-    return mentionsAuthorization(value) ? redactedText(value, depth + 1) : value;
-  }
+  if (typeof value === "string") return redactedText(value, depth + 1);
   if (Array.isArray(value)) return value.map((item) => redacted(item, depth + 1));
   if (isPlainObject(value)) {
     // fromEntries defines own members, so a "__proto__" key stays a plain member.
@@ -51,12 +45,20 @@ function redacted(value: unknown, depth: number): unknown {
   return value;
 }
 
+/**
+ * A text, parsed whatever it looks like (a key may be spelt with JSON escapes), and written
+ * anew without the member. A text that is no JSON stays as it is only when it has no quote,
+ * no backslash and not the word itself, so it cannot name the member; otherwise only its
+ * length is written.
+ */
 function redactedText(text: string, depth: number): string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return text.replace(AUTHORIZATION_MEMBER, "");
+    return MEMBER_MARKS.test(text)
+      ? `(${text.length} characters that are no JSON, left out)`
+      : text;
   }
   if (typeof parsed !== "object" && typeof parsed !== "string") return text;
   return safeStringify(redacted(parsed, depth));
@@ -68,9 +70,7 @@ function redactedText(text: string, depth: number): string {
  */
 export function describeHostMessage(message: unknown): string {
   try {
-    if (typeof message === "string") {
-      return mentionsAuthorization(message) ? redactedText(message, 0) : message;
-    }
+    if (typeof message === "string") return redactedText(message, 0);
     if (message === undefined) return "undefined";
     return safeStringify(redacted(message, 0));
   } catch {

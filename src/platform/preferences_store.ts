@@ -1,7 +1,9 @@
 /** The key-value preferences store: texts under text keys, held in memory for one run only. */
 
-/** The one key the module uses: the parent's authorization token. */
+/** The parent's authorization token. */
 export const TOKEN_KEY = "brindlefox.parentToken";
+/** The origin of the API base the token came with: the only origin it is sent to. */
+export const TOKEN_ORIGIN_KEY = "brindlefox.parentTokenOrigin";
 
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;

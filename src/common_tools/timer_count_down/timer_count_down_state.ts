@@ -1,4 +1,4 @@
-import { HttpManager, STAGING_API_BASE } from "../../http/http_manager";
+import { API_PATHS, type PostRequest, sendSmsCode } from "../../http/brindlefox_api";
 import { type DebugLog, debugLog } from "../../platform/debug_log";
 
 /** Seconds a confirmed code request blocks a new countdown for. */
@@ -6,7 +6,7 @@ export const COUNTDOWN_SECONDS = 60;
 
 export const GET_CODE_TEXT = "获取验证码";
 export const CODE_SENT_LINE = "#############发送二维码请求成功！！！！！！";
-export const SMS_CODE_PATH = "parent/getsms";
+export const SMS_CODE_PATH = API_PATHS.sendSmsCode;
 
 /** The button's text for a number of seconds left. */
 export function countdownText(countdown: number): string {
@@ -36,7 +36,7 @@ export const realIntervalTimers: IntervalTimers = {
     globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]),
 };
 
-export type PostRequest = typeof HttpManager.post;
+export type { PostRequest } from "../../http/brindlefox_api";
 
 /** What the state needs from outside: the request, the clock, the log and the view's redraw. */
 export interface TimerCountDownSeams {
@@ -57,14 +57,14 @@ export class TimerCountDownState {
   /** Run once a countdown has run out; replaced at every redraw. */
   onCountdownEnd: () => void = () => {};
 
-  readonly #post: PostRequest;
+  readonly #post: PostRequest | undefined;
   readonly #timers: IntervalTimers;
   readonly #log: DebugLog;
   readonly #redraw: () => void;
   #removed = false;
 
   constructor(seams: TimerCountDownSeams) {
-    this.#post = seams.post ?? HttpManager.post;
+    this.#post = seams.post;
     this.#timers = seams.timers ?? realIntervalTimers;
     this.#log = seams.log ?? debugLog;
     this.#redraw = seams.redraw;
@@ -82,9 +82,7 @@ export class TimerCountDownState {
 
   /** Asks for a code for the current number; a confirmation starts a countdown when none runs. */
   async sendSmsCode(): Promise<void> {
-    const answer = await this.#post(`${STAGING_API_BASE}${SMS_CODE_PATH}`, {
-      phone: this._phoneValue,
-    });
+    const answer = await sendSmsCode(this._phoneValue, this.#post);
     // A failed exchange was already logged by the HTTP client.
     if (answer === null) return;
     if (answer.statusCode !== 200) {

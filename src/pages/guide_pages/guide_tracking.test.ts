@@ -19,7 +19,7 @@ describe("guideMessageHandler", () => {
     [
       "a cut-off JSON text",
       `{"childId":"c1","authorization":"${TOKEN}`,
-      '收到来自iOS的{"childId":"c1"',
+      "收到来自iOS的(46 characters that are no JSON, left out)",
     ],
     ["a plain text", "hello", "收到来自iOS的hello"],
     ["null", null, "收到来自iOS的null"],

@@ -157,6 +157,21 @@ describe("relabelling and ordering of days", () => {
       "UseTime.time of entry 2: not a decimal number",
     ],
     ["a padded time", [day("2021-05-03", " 5")], "UseTime.time of entry 0: not a decimal number"],
+    [
+      "a negative time",
+      [day("2021-05-03", "1"), day("2021-05-02", "-5")],
+      "UseTime.time of entry 1: not a number of minutes (negative or too large)",
+    ],
+    [
+      "a time beyond a safe integer",
+      [day("2021-05-03", "99999999999999999999")],
+      "UseTime.time of entry 0: not a number of minutes (negative or too large)",
+    ],
+    [
+      "a time just beyond a safe integer",
+      [day("2021-05-03", "9007199254740991.5")],
+      "UseTime.time of entry 0: not a number of minutes (negative or too large)",
+    ],
   ])("rejects %s", (_case, received, message) => {
     expect(readingError(() => relabelAndOrderDays(received)).message).toBe(message);
   });
@@ -230,9 +245,23 @@ describe("usage ordering", () => {
     );
   });
 
+  it.each([
+    ["negative", "-5"],
+    ["beyond a safe integer", "99999999999999999999"],
+    ["just beyond a safe integer", "9007199254740992"],
+  ])("rejects a usage that is %s", (_case, usageTime) => {
+    expect(readingError(() => orderByUsage([app("a", "1"), app("b", usageTime)])).message).toBe(
+      "AppUsageDuration.usageTime of entry 1: not a number of minutes (negative or too large)",
+    );
+  });
+
+  it.each(["0", "-0", String(Number.MAX_SAFE_INTEGER)])("takes a usage of %s", (usageTime) => {
+    expect(orderByUsage([app("a", usageTime)])).toHaveLength(1);
+  });
+
   it("keeps every entry, most minutes first", () => {
     fc.assert(
-      fc.property(fc.array(fc.integer({ min: -5, max: 100_000 }), { maxLength: 40 }), (minutes) => {
+      fc.property(fc.array(fc.integer({ min: 0, max: 100_000 }), { maxLength: 40 }), (minutes) => {
         const apps = minutes.map((m, i) => app(`app${i}`, String(m)));
         const ordered = orderByUsage(apps);
         expect([...ordered].sort((a, b) => a.appName.localeCompare(b.appName))).toEqual(

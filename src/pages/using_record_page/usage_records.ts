@@ -60,10 +60,20 @@ function readCalendarDate(text: string, entry: number): CalendarDate {
   throw new RecordReadingError("UseTime", "date", 'not a calendar date "yyyy-MM-dd"', entry);
 }
 
+const NOT_MINUTES = "not a number of minutes (negative or too large)";
+
+// No use is negative, and beyond a safe integer the arithmetic on it is no longer exact.
+function isPlausibleMinutes(minutes: number): boolean {
+  return minutes >= 0 && minutes <= Number.MAX_SAFE_INTEGER;
+}
+
 function readMinutes(day: UseTime, entry: number): number {
   const minutes = parseDecimalNumber(day.time ?? "0.0");
   if (minutes === null) {
     throw new RecordReadingError("UseTime", "time", "not a decimal number", entry);
+  }
+  if (!isPlausibleMinutes(minutes)) {
+    throw new RecordReadingError("UseTime", "time", NOT_MINUTES, entry);
   }
   return minutes;
 }
@@ -112,12 +122,18 @@ export function chooseLimitedApps(apps: readonly AppUsageDuration[]): AppUsageDu
   });
 }
 
-/** The apps ordered by minutes used, most first (numerically: 10 before 9). */
+/**
+ * The apps ordered by minutes used, most first (numerically: 10 before 9). A usage that is
+ * negative or beyond a safe integer is a reading error.
+ */
 export function orderByUsage(apps: readonly AppUsageDuration[]): AppUsageDuration[] {
   const read = apps.map((app, entry) => {
     const minutes = parseDecimalInteger(app.usageTime);
     if (minutes === null) {
       throw new RecordReadingError("AppUsageDuration", "usageTime", "not a decimal integer", entry);
+    }
+    if (!isPlausibleMinutes(minutes)) {
+      throw new RecordReadingError("AppUsageDuration", "usageTime", NOT_MINUTES, entry);
     }
     return { app, minutes };
   });

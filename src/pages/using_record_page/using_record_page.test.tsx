@@ -121,7 +121,7 @@ describe("UsingRecordPage", () => {
   it("shows '暂无数据' for empty lists, with all three sections still there", async () => {
     const { hostSays, answer } = setUp();
     await hostSays(
-      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "http://h/" }),
+      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "https://h/" }),
     );
     await answer("parent/getChildAppUseTime", []);
     expect(within(section("今日App使用排序")).getByText("暂无数据")).toBeTruthy();
@@ -133,7 +133,7 @@ describe("UsingRecordPage", () => {
   it("builds a bounded number of ranking cells for a thousand apps", async () => {
     const { hostSays, answer } = setUp();
     await hostSays(
-      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "http://h/" }),
+      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "https://h/" }),
     );
     const apps = Array.from({ length: 1000 }, (_, i) => ({
       appName: `应用${i}`,

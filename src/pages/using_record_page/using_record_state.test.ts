@@ -6,6 +6,7 @@ import {
   preferencesStore,
   replacePreferencesStore,
   TOKEN_KEY,
+  TOKEN_ORIGIN_KEY,
 } from "../../platform/preferences_store";
 import { UsingRecordState } from "./using_record_state";
 
@@ -193,11 +194,13 @@ describe("host parameters", () => {
     h.hostMessage({ childId: "c-1" });
     await settle();
     expect(h.events).toEqual([
+      `write ${TOKEN_ORIGIN_KEY}`,
       `write ${TOKEN_KEY}`,
       "GET parent/getChildDeviceUseTime",
       "GET parent/getChildAppUseTime",
     ]);
     expect(await h.store.getString(TOKEN_KEY)).toBe(TOKEN);
+    expect(await h.store.getString(TOKEN_ORIGIN_KEY)).toBe(new URL(HOST).origin);
     expect(Object.entries(h.device().parameters)).toEqual([
       ["childId", "c-1"],
       ["count", count],
@@ -211,6 +214,37 @@ describe("host parameters", () => {
     expect([h.state.appUsageList, h.state.limitedAppList]).toEqual([[], []]);
     expect(h.state.useTimeList).toBe(shownDays);
     expect(h.state.todayUsedText).toBe("2小时6分钟");
+  });
+
+  it("a new child's load shows both lists emptied at once, also when that load then fails", async () => {
+    h.state.firstShow();
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    await h.apps().answer(APPS_ANSWER);
+    const drawn: number[][] = [];
+    h.state.subscribe(() =>
+      drawn.push([h.state.appUsageList.length, h.state.limitedAppList.length]),
+    );
+    h.hostMessage({ childId: "c-2" });
+    // The first redraw after the message already shows no app of the previous child.
+    expect(drawn[0]).toEqual([0, 0]);
+    await settle();
+    await h.apps(1).answer(null);
+    expect(h.state.requestFailed).toBe(true);
+    expect(drawn.at(-1)).toEqual([0, 0]);
+  });
+
+  it("applies a message whose token key is spelt with an escape, and logs it without the token", async () => {
+    h.state.firstShow();
+    h.state.handleHostMessage(
+      `{"childName":"","childId":"c-1","author\\u0069zation":"${TOKEN}","host":"${HOST}"}`,
+    );
+    await settle();
+    expect(h.state.authorization).toBe(TOKEN);
+    expect(h.lines[0]).toBe(
+      `记录页收到来自native的参数：{"childName":"","childId":"c-1","host":"${HOST}"}`,
+    );
+    expect(h.lines.join("\n")).not.toContain(TOKEN);
   });
 
   it("writes the token to the run's store when none is handed in", async () => {
@@ -247,7 +281,7 @@ describe("host parameters", () => {
     [
       "a text that is no JSON",
       `{"childId":"c-2","authorization":"${TOKEN}"`,
-      '{"childId":"c-2"',
+      "(50 characters that are no JSON, left out)",
       "不是JSON文本",
     ],
     ["a JSON list", "[1]", "[1]", "不是JSON对象（a list）"],
@@ -286,6 +320,17 @@ describe("host parameters", () => {
       JSON.stringify({ childName: "", childId: "c-2", authorization: TOKEN, host: "file:///x/" }),
       null,
       '"host" is not an http(s) URL',
+    ],
+    [
+      "with a cleartext host that is not loopback",
+      JSON.stringify({
+        childName: "",
+        childId: "c-2",
+        authorization: TOKEN,
+        host: "http://api.example/brindleFox/",
+      }),
+      null,
+      '"host" must use https: (http: only for a loopback host)',
     ],
   ])("%s changes no field and starts no load", (_case, message, logged, problem) => {
     h.state.firstShow();
@@ -349,6 +394,7 @@ describe("answers", () => {
       { date: "2021-01-02", time: "two" },
     ]),
     "a bad date": ok([{ date: "3.1.2021", time: "1" }]),
+    "a negative time": ok([{ date: "2021-01-03", time: "-5" }]),
   };
 
   it.each(Object.entries(badDevice))(
@@ -386,6 +432,10 @@ describe("answers", () => {
       { appName: "b", usageTime: "1.5" },
     ]),
     "an entry without a name": ok([{ usageTime: "1" }]),
+    "a negative usage": ok([{ appName: "a", usageTime: "-5", limit: "1" }]),
+    "a usage beyond a safe integer": ok([
+      { appName: "a", usageTime: "99999999999999999999", limit: "1" },
+    ]),
   };
 
   it.each(Object.entries(badApps))(

@@ -4,14 +4,11 @@
  */
 
 import { apiBaseProblem } from "../../http/api_base_setting";
-import { HttpManager, type HttpResponse, PRODUCTION_API_BASE } from "../../http/http_manager";
+import { appUse, deviceUse, type GetRequest } from "../../http/brindlefox_api";
+import { type HttpResponse, PRODUCTION_API_BASE, storeParentToken } from "../../http/http_manager";
 import type { BasicMessageChannel } from "../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../platform/debug_log";
-import {
-  type PreferencesStore,
-  preferencesStore,
-  TOKEN_KEY,
-} from "../../platform/preferences_store";
+import { type PreferencesStore, preferencesStore } from "../../platform/preferences_store";
 import { AppUsageDuration } from "./app_usage_duration";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
 import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
@@ -26,10 +23,7 @@ import {
 import { UseTime } from "./use_time";
 
 /** One GET through the shared client: the response, or null when the exchange failed. */
-export type UsageRequest = (
-  url: string,
-  parameters: Record<string, string | number>,
-) => Promise<HttpResponse | null>;
+export type UsageRequest = GetRequest;
 
 export interface UsingRecordStateOptions {
   /** "messageChannel", on which the host sends its parameters. */
@@ -86,7 +80,7 @@ export class UsingRecordState {
   #limitedAppList: readonly AppUsageDuration[] = [];
   #requestFailed = false;
 
-  readonly #request: UsageRequest;
+  readonly #request: UsageRequest | undefined;
   readonly #preferences: PreferencesStore | undefined;
   readonly #now: () => Date;
   readonly #setTimeout: (callback: () => void, ms: number) => unknown;
@@ -100,7 +94,7 @@ export class UsingRecordState {
 
   constructor(options: UsingRecordStateOptions) {
     this.#channel = options.channel;
-    this.#request = options.request ?? ((url, parameters) => HttpManager.get(url, parameters));
+    this.#request = options.request;
     this.#preferences = options.preferences;
     this.#now = options.now ?? (() => new Date());
     // Looked up at call time, so timers that are swapped in later are the ones used.
@@ -220,11 +214,13 @@ export class UsingRecordState {
       if (!this.#disposed) this.#update(() => (this.#useTimeList = days));
       return { useTimeList: days, todayUsedText: null };
     }
-    const response = await this.#send(this.#host, "parent/getChildDeviceUseTime", {
-      childId: this.#childId,
-      count,
-      authorization: this.#authorization,
-    });
+    const response = answered(
+      await deviceUse(
+        this.#host,
+        { childId: this.#childId, count, authorization: this.#authorization },
+        this.#request,
+      ),
+    );
     this.#log("#########设备使用时长请求成功");
     const received = readEntries(answerDataList(response.data), UseTime.formMap);
     const { days, todayMinutes } = relabelAndOrderDays(received);
@@ -247,17 +243,16 @@ export class UsingRecordState {
       if (!this.#disposed) this.#update(() => this.#setAppLists(result));
       return result;
     }
-    // Shown empty from the next redraw on, until this load's answer is applied.
-    this.#appUsageList = [];
-    this.#limitedAppList = [];
+    // Redrawn at once, so a new child's screen never shows the previous child's apps.
+    this.#update(() => {
+      this.#appUsageList = [];
+      this.#limitedAppList = [];
+    });
     this.#requestFailed = false;
     // Read before the store write, so a message arriving meanwhile cannot mix two children.
     const { childId, authorization, host } = this;
-    await (this.#preferences ?? preferencesStore()).setString(TOKEN_KEY, authorization);
-    const response = await this.#send(host, "parent/getChildAppUseTime", {
-      childId,
-      authorization,
-    });
+    await storeParentToken(this.#preferences ?? preferencesStore(), authorization, host);
+    const response = answered(await appUse(host, { childId, authorization }, this.#request));
     this.#log("#########应用使用时长请求成功");
     const apps = readEntries(answerDataList(response.data), AppUsageDuration.formMap);
     const limitedAppList = chooseLimitedApps(apps);
@@ -282,18 +277,6 @@ export class UsingRecordState {
   #update(change: () => void): void {
     change();
     for (const listener of [...this.#listeners]) listener();
-  }
-
-  async #send(
-    host: string,
-    path: string,
-    parameters: Record<string, string | number>,
-  ): Promise<HttpResponse> {
-    const response = await this.#request(host + path, parameters);
-    if (response === null || response.statusCode !== 200) {
-      throw new LoadFailure(`statusCode:${response === null ? null : response.statusCode}`);
-    }
-    return response;
   }
 
   /** Registers a new load of the kind, superseding the older one, with its time-out. */
@@ -334,6 +317,14 @@ export class UsingRecordState {
     this.#clearTimeout(load.timer);
     this.#log(line);
   }
+}
+
+/** The response of a request that counts (status 200); anything else fails the load. */
+function answered(response: HttpResponse | null): HttpResponse {
+  if (response === null || response.statusCode !== 200) {
+    throw new LoadFailure(`statusCode:${response === null ? null : response.statusCode}`);
+  }
+  return response;
 }
 
 /** The four texts of a host parameters message, or what is wrong with it (no values). */
