@@ -7,7 +7,8 @@ import { settledScreenshot } from "./support/settled_screenshot";
 
 // Every screen as a parent sees it, against a committed picture. Pushed pages slide in unless
 // motion is reduced; the pictures show them at rest.
-test.use({ reducedMotion: "reduce" });
+// Its own development API, on a port the module's policy does not name (see shell.test.ts).
+test.use({ reducedMotion: "reduce", bypassCSP: true });
 test.skip(({ browserName }) => browserName !== "chromium", "the pictures are Chromium's");
 
 /** "Today" of the pages and of the development API: Friday 14 May 2021, late morning. */

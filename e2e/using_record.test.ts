@@ -1,5 +1,4 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { API_PATHS } from "../src/http/brindlefox_api";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { MODULE_PORT } from "./support/ports";
 import { startUsageApi, type UsageApi } from "./support/usage_api";

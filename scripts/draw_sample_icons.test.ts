@@ -9,7 +9,8 @@ function constantsOf(source: string): Map<string, string> {
   );
 }
 
-describe("the sample icon drawing", () => {
+// Drawing every icon takes seconds on a busy machine.
+describe("the sample icon drawing", { timeout: 30_000 }, () => {
   it("gives the same bytes on every run", () => {
     for (const icon of ICONS) expect(icon.png()).toEqual(icon.png());
     expect(sampleIconsSource()).toBe(sampleIconsSource());

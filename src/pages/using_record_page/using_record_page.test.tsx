@@ -161,7 +161,7 @@ describe("removing the screen", () => {
       clearTimeout: (handle) => timers.delete(handle as number),
     });
     const parameters = (childId: string) =>
-      JSON.stringify({ childName: "小明", childId, authorization: "t", host: "http://h/" });
+      JSON.stringify({ childName: "小明", childId, authorization: "t", host: "https://h/" });
     await hostSays(parameters("c1"));
     expect(requests).toHaveLength(2);
     expect(timers.size).toBe(2);
@@ -171,7 +171,7 @@ describe("removing the screen", () => {
     await hostSays(parameters("c2"));
     expect(requests).toHaveLength(2);
     expect(lines.at(-1)).toBe(
-      '记录页收到来自native的参数：{"childName":"小明","childId":"c2","host":"http://h/"}',
+      '记录页收到来自native的参数：{"childName":"小明","childId":"c2","host":"https://h/"}',
     );
   });
 });
