@@ -24,8 +24,11 @@ function stackDepth(frame: Frame) {
   return frame.locator(".bf-page").count();
 }
 
+/** history.back(), then wait until the page is off the stack, so the next tap meets the page below. */
 async function back(host: ModuleHost) {
+  const depth = await stackDepth(host.frame);
   await host.frame.evaluate(() => history.back());
+  await expect.poll(() => stackDepth(host.frame)).toBe(depth - 1);
 }
 
 test.describe("guide flow", () => {
@@ -76,8 +79,10 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
     await button(frame, PARENT_DEVICE).click();
     await expect(heading(frame, "六大核心功能 远程守护孩子")).toBeVisible();
-    const messages = await host.messages();
-    expect(messages.slice(11)).toEqual([event("WhoUse_Parent"), event("IntroFunction_PageShow")]);
+    // Envelopes reach the host page a moment after the page shows: wait for them.
+    await expect
+      .poll(async () => (await host.messages()).slice(11))
+      .toEqual([event("WhoUse_Parent"), event("IntroFunction_PageShow")]);
   });
 
   test("the child path on iOS ends on the not-yet page, whose button goes back", async ({
