@@ -58,6 +58,16 @@ export interface ApiServer {
   close(): Promise<void>;
 }
 
+/**
+ * Origins of a module shipped inside an app: "null" from a file:// page, the test hosts' custom
+ * scheme, Android's asset loader. They may call the service endpoints, never the control API.
+ */
+export const APP_ORIGINS: readonly string[] = [
+  "null",
+  "brindlefox://module",
+  "https://appassets.androidplatform.net",
+];
+
 const MAX_BODY_BYTES = 1024 * 1024;
 const MAX_RECORDED = 500;
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
@@ -268,7 +278,8 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     const isControl = url.pathname.startsWith(CONTROL_PATH);
 
     if (origin !== undefined) {
-      if (!isAllowedOrigin(origin)) {
+      const isService = url.pathname.startsWith(API_PATH);
+      if (!isAllowedOrigin(origin) && !(isService && APP_ORIGINS.includes(origin))) {
         await readBody(req);
         return refuse(res, 403, `origin ${origin} is not allowed`);
       }

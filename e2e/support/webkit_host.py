@@ -1,0 +1,216 @@
+#!/usr/bin/python3
+"""A native test host on WebKitGTK that does what an iOS app does with WKWebView.
+
+It registers the script message handler "brindlefox" (the page gets the real
+window.webkit.messageHandlers.brindlefox), serves a folder under the custom scheme
+brindlefox://module/ (as a WKURLSchemeHandler would), loads file:, brindlefox: or http(s) URLs,
+and hands envelopes in with evaluate_javascript("window.brindlefox.receive(...)").
+
+It speaks lines of JSON: commands on stdin, events on stdout. Lines on stdout that are not JSON
+are the page's console as WebKit writes it.
+
+  {"cmd": "load", "url": "file:///.../index.html?route=guide"}    -> {"event": "loaded", "url": ...}
+  {"cmd": "receive", "envelope": {...}}                            -> (the module answers by envelope)
+  {"cmd": "eval", "id": 3, "script": "document.title"}             -> {"event": "value", "id": 3, "value": ...}
+  {"cmd": "quit"}
+  every envelope the module posts                                  -> {"event": "envelope", "envelope": {...}}
+
+It starts its own Xvfb and stops it when it ends.
+"""
+
+import argparse
+import atexit
+import json
+import mimetypes
+import os
+import signal
+import subprocess
+import sys
+from pathlib import Path
+
+SCHEME = "brindlefox"
+SCHEME_HOST = "module"
+
+
+def emit(event):
+    sys.stdout.write(json.dumps(event, ensure_ascii=False) + "\n")
+    sys.stdout.flush()
+
+
+def start_xvfb():
+    """A display of our own: Xvfb picks a free number and writes it to a pipe."""
+    read_end, write_end = os.pipe()
+    xvfb = subprocess.Popen(
+        ["Xvfb", "-displayfd", str(write_end), "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+        pass_fds=(write_end,),
+        stdout=subprocess.DEVNULL,
+        stderr=subprocess.DEVNULL,
+    )
+    os.close(write_end)
+    number = b""
+    while not number.endswith(b"\n"):
+        chunk = os.read(read_end, 16)
+        if not chunk:
+            raise SystemExit("Xvfb did not start")
+        number += chunk
+    os.close(read_end)
+    atexit.register(stop_process, xvfb)
+    return f":{number.decode().strip()}"
+
+
+def stop_process(process):
+    if process.poll() is None:
+        process.terminate()
+        try:
+            process.wait(timeout=5)
+        except subprocess.TimeoutExpired:
+            process.kill()
+
+
+def main():
+    parser = argparse.ArgumentParser()
+    parser.add_argument("--scheme-root", required=True, help="the folder served as brindlefox://module/")
+    args = parser.parse_args()
+    root = Path(args.scheme_root).resolve()
+
+    os.environ["DISPLAY"] = start_xvfb()
+    os.environ["GDK_BACKEND"] = "x11"
+    # Without namespaces (a container run as root) WebKit's own sandbox cannot start.
+    os.environ.setdefault("WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS", "1")
+    # No GPU in the test machine: software rendering, no compositing warnings.
+    os.environ.setdefault("WEBKIT_DISABLE_DMABUF_RENDERER", "1")
+    os.environ.setdefault("LIBGL_ALWAYS_SOFTWARE", "1")
+
+    import gi
+
+    gi.require_version("Gtk", "4.0")
+    gi.require_version("WebKit", "6.0")
+    from gi.repository import Gio, GLib, Gtk, WebKit
+
+    Gtk.init()
+    loop = GLib.MainLoop()
+
+    def quit_host(*_):
+        loop.quit()
+
+    signal.signal(signal.SIGTERM, lambda *_: GLib.idle_add(quit_host))
+
+    context = WebKit.WebContext.new()
+    security = context.get_security_manager()
+    # As an iOS scheme handler's pages are: a secure origin of its own that may use CORS.
+    security.register_uri_scheme_as_secure(SCHEME)
+    security.register_uri_scheme_as_cors_enabled(SCHEME)
+
+    def serve_scheme(request):
+        path = request.get_path() or "/"
+        target = (root / path.lstrip("/")).resolve()
+        if request.get_uri().split("/")[2].split("?")[0] != SCHEME_HOST or root not in [target, *target.parents]:
+            request.finish_error(GLib.Error.new_literal(Gio.io_error_quark(), "not found", Gio.IOErrorEnum.NOT_FOUND))
+            return
+        try:
+            data = target.read_bytes()
+        except OSError:
+            request.finish_error(GLib.Error.new_literal(Gio.io_error_quark(), "not found", Gio.IOErrorEnum.NOT_FOUND))
+            return
+        stream = Gio.MemoryInputStream.new_from_bytes(GLib.Bytes.new(data))
+        response = WebKit.URISchemeResponse.new(stream, len(data))
+        kind = mimetypes.guess_type(target.name)[0] or "application/octet-stream"
+        response.set_content_type(kind + ("; charset=utf-8" if kind.startswith("text/") or kind.endswith("javascript") else ""))
+        response.set_status(200, "OK")
+        request.finish_with_response(response)
+
+    context.register_uri_scheme(SCHEME, serve_scheme)
+
+    content = WebKit.UserContentManager()
+    content.register_script_message_handler("brindlefox", None)
+
+    def on_message(_manager, value):
+        # The object the page posted, as WKScriptMessage.body would hold it.
+        text = value.to_json(0)
+        emit({"event": "envelope", "envelope": None if text is None else json.loads(text)})
+
+    content.connect("script-message-received::brindlefox", on_message)
+
+    # Ephemeral: no HTTP cache between runs, so a stale index.html never names old assets.
+    session = WebKit.NetworkSession.new_ephemeral()
+    view = WebKit.WebView(web_context=context, network_session=session, user_content_manager=content)
+    settings = view.get_settings()
+    settings.set_enable_write_console_messages_to_stdout(True)
+    settings.set_enable_developer_extras(False)
+
+    window = Gtk.Window(default_width=375, default_height=812)
+    window.set_child(view)
+    window.present()
+
+    def on_load_changed(_view, event):
+        if event == WebKit.LoadEvent.FINISHED:
+            emit({"event": "loaded", "url": view.get_uri()})
+
+    def on_load_failed(_view, _event, uri, error):
+        emit({"event": "load-failed", "url": uri, "message": error.message})
+        return False
+
+    def on_terminated(_view, reason):
+        emit({"event": "crashed", "reason": int(reason)})
+        loop.quit()
+
+    view.connect("load-changed", on_load_changed)
+    view.connect("load-failed", on_load_failed)
+    view.connect("web-process-terminated", on_terminated)
+
+    def evaluate(script, answer_id):
+        def done(_view, result):
+            try:
+                value = view.evaluate_javascript_finish(result)
+                text = value.to_json(0) if value is not None and not value.is_undefined() else None
+                if answer_id is not None:
+                    emit({"event": "value", "id": answer_id, "value": None if text is None else json.loads(text)})
+            except GLib.Error as error:
+                if answer_id is not None:
+                    emit({"event": "error", "id": answer_id, "message": error.message})
+
+        view.evaluate_javascript(script, -1, None, None, None, done)
+
+    def handle(command):
+        kind = command.get("cmd")
+        if kind == "load":
+            view.load_uri(command["url"])
+        elif kind == "receive":
+            evaluate(f"window.brindlefox.receive({json.dumps(command['envelope'])}); null", command.get("id"))
+        elif kind == "eval":
+            evaluate(command["script"], command.get("id"))
+        elif kind == "quit":
+            loop.quit()
+        else:
+            emit({"event": "error", "id": command.get("id"), "message": f"unknown command {kind!r}"})
+
+    def on_stdin(channel, condition):
+        if condition & (GLib.IOCondition.HUP | GLib.IOCondition.ERR):
+            line = channel.readline()
+            if not line:
+                loop.quit()
+                return False
+        else:
+            line = channel.readline()
+            if not line:
+                loop.quit()
+                return False
+        line = line.strip()
+        if line:
+            try:
+                handle(json.loads(line))
+            except (ValueError, KeyError) as error:
+                emit({"event": "error", "id": None, "message": f"bad command: {error}"})
+        return True
+
+    stdin = GLib.IOChannel.unix_new(sys.stdin.fileno())
+    GLib.io_add_watch(stdin, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, on_stdin)
+
+    version = f"{WebKit.get_major_version()}.{WebKit.get_minor_version()}.{WebKit.get_micro_version()}"
+    emit({"event": "started", "webkit": version, "gtk": f"{Gtk.get_major_version()}.{Gtk.get_minor_version()}.{Gtk.get_micro_version()}"})
+    loop.run()
+    window.destroy()
+
+
+if __name__ == "__main__":
+    main()
