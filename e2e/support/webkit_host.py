@@ -6,8 +6,7 @@ window.webkit.messageHandlers.brindlefox), serves a folder under the custom sche
 brindlefox://module/ (as a WKURLSchemeHandler would), loads file:, brindlefox: or http(s) URLs,
 and hands envelopes in with evaluate_javascript("window.brindlefox.receive(...)").
 
-It speaks lines of JSON: commands on stdin, events on stdout. Lines on stdout that are not JSON
-are the page's console as WebKit writes it.
+It speaks lines of JSON: commands on stdin, events on stdout.
 
   {"cmd": "load", "url": "file:///.../index.html?route=guide"}    -> {"event": "loaded", "url": ...}
   {"cmd": "receive", "envelope": {...}}                            -> (the module answers by envelope)
@@ -134,9 +133,6 @@ def main():
     # Ephemeral: no HTTP cache between runs, so a stale index.html never names old assets.
     session = WebKit.NetworkSession.new_ephemeral()
     view = WebKit.WebView(web_context=context, network_session=session, user_content_manager=content)
-    settings = view.get_settings()
-    settings.set_enable_write_console_messages_to_stdout(True)
-    settings.set_enable_developer_extras(False)
 
     window = Gtk.Window(default_width=375, default_height=812)
     window.set_child(view)
