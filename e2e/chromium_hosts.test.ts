@@ -12,9 +12,9 @@ const DIST = fileURLToPath(new URL("../dist-e2e/", import.meta.url));
 const ASSET_LOADER_ORIGIN = "https://appassets.androidplatform.net";
 
 /** How an Android app loads dist/: the module's URL for a start from `route`. */
-const ORIGINS = { file: "null", "asset loader": ASSET_LOADER_ORIGIN, http: MODULE_ORIGIN };
+const ORIGINS = { "file://": "null", "asset loader": ASSET_LOADER_ORIGIN, http: MODULE_ORIGIN };
 const LOADS = {
-  file: (route: string) => `${pathToFileURL(join(DIST, "index.html"))}?${query(route)}`,
+  "file://": (route: string) => `${pathToFileURL(join(DIST, "index.html"))}?${query(route)}`,
   "asset loader": (route: string) =>
     `${ASSET_LOADER_ORIGIN}/assets/dist/index.html?${query(route)}`,
   http: (route: string) => `${MODULE_ORIGIN}/index.html?${query(route)}`,

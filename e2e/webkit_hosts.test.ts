@@ -16,8 +16,8 @@ const DIST = fileURLToPath(new URL("../dist-e2e/", import.meta.url));
 
 /** How an iOS app loads dist/, each with the Origin its requests carry to the API. */
 const LOADS = {
-  file: { url: `${pathToFileURL(join(DIST, "index.html"))}`, origin: "null" },
-  scheme: { url: `${SCHEME_ORIGIN}/index.html`, origin: SCHEME_ORIGIN },
+  "file://": { url: `${pathToFileURL(join(DIST, "index.html"))}`, origin: "null" },
+  "custom scheme": { url: `${SCHEME_ORIGIN}/index.html`, origin: SCHEME_ORIGIN },
   http: { url: `${MODULE_ORIGIN}/index.html`, origin: MODULE_ORIGIN },
 } as const;
 
@@ -35,7 +35,7 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
 
     test.beforeAll(async () => {
       host = await startWebKitHost(DIST);
-      recordEngineVersion("WebKit", host.version);
+      recordEngineVersion("WebKitGTK", host.version);
     });
     test.afterAll(async () => {
       await host?.close();
@@ -49,7 +49,7 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
     for (const route of ROUTES) {
       test(`starts from route ${JSON.stringify(route)}, shows data, answers a switch`, async () => {
         await host.load(moduleUrl(load, route), LOADS[load].origin);
-        await expectStartAndSwitch(host, "WebKit", load, route);
+        await expectStartAndSwitch(host, "WebKitGTK", load, route);
       });
     }
 

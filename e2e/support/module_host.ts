@@ -3,8 +3,6 @@ import type { Envelope } from "../../src/platform/envelope";
 import { checkHostEnvelope, checkModuleEnvelope } from "./contract";
 import { HOST_PAGE_URL, MODULE_ORIGIN } from "./ports";
 
-export type { Envelope };
-
 export interface HostParameters {
   childName: string;
   childId: string;

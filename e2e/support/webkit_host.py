@@ -8,11 +8,12 @@ and hands envelopes in with evaluate_javascript("window.brindlefox.receive(...)"
 
 It speaks lines of JSON: commands on stdin, events on stdout.
 
-  {"cmd": "load", "url": "file:///.../index.html?route=guide"}    -> {"event": "loaded", "url": ...}
-  {"cmd": "receive", "envelope": {...}}                            -> (the module answers by envelope)
-  {"cmd": "eval", "id": 3, "script": "document.title"}             -> {"event": "value", "id": 3, "value": ...}
+  {"cmd": "load", "url": "file:///.../index.html?route=guide"}  -> {"event": "loaded", "url": ...}
+  {"cmd": "receive", "id": 2, "envelope": {...}}                 -> {"event": "value", "id": 2, ...}
+  {"cmd": "eval", "id": 3, "script": "document.title"}           -> {"event": "value", "id": 3, ...}
   {"cmd": "quit"}
-  every envelope the module posts                                  -> {"event": "envelope", "envelope": {...}}
+  every envelope the module posts       -> {"event": "envelope", "envelope": {...}}
+  a script that throws                  -> {"event": "error", "id": 3, "message": ...}
 
 It starts its own Xvfb and stops it when it ends.
 """
@@ -26,6 +27,7 @@ import signal
 import subprocess
 import sys
 from pathlib import Path
+from urllib.parse import unquote, urlsplit
 
 SCHEME = "brindlefox"
 SCHEME_HOST = "module"
@@ -40,7 +42,8 @@ def start_xvfb():
     """A display of our own: Xvfb picks a free number and writes it to a pipe."""
     read_end, write_end = os.pipe()
     xvfb = subprocess.Popen(
-        ["Xvfb", "-displayfd", str(write_end), "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+        ["Xvfb", "-displayfd", str(write_end), "-screen", "0", "1280x1024x24", "-nolisten",
+         "tcp"],
         pass_fds=(write_end,),
         stdout=subprocess.DEVNULL,
         stderr=subprocess.DEVNULL,
@@ -68,14 +71,16 @@ def stop_process(process):
 
 def main():
     parser = argparse.ArgumentParser()
-    parser.add_argument("--scheme-root", required=True, help="the folder served as brindlefox://module/")
+    parser.add_argument("--scheme-root", required=True,
+                        help="the folder served as brindlefox://module/")
     args = parser.parse_args()
     root = Path(args.scheme_root).resolve()
 
     os.environ["DISPLAY"] = start_xvfb()
     os.environ["GDK_BACKEND"] = "x11"
-    # Without namespaces (a container run as root) WebKit's own sandbox cannot start.
-    os.environ.setdefault("WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS", "1")
+    if os.geteuid() == 0:
+        # Run as root in a container, WebKit's own sandbox cannot start; this host only.
+        os.environ.setdefault("WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS", "1")
     # No GPU in the test machine: software rendering, no compositing warnings.
     os.environ.setdefault("WEBKIT_DISABLE_DMABUF_RENDERER", "1")
     os.environ.setdefault("LIBGL_ALWAYS_SOFTWARE", "1")
@@ -91,8 +96,10 @@ def main():
 
     def quit_host(*_):
         loop.quit()
+        return GLib.SOURCE_REMOVE
 
-    signal.signal(signal.SIGTERM, lambda *_: GLib.idle_add(quit_host))
+    # Through the main loop, so a terminated host still stops its Xvfb on the way out.
+    GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal.SIGTERM, quit_host)
 
     context = WebKit.WebContext.new()
     security = context.get_security_manager()
@@ -100,21 +107,23 @@ def main():
     security.register_uri_scheme_as_secure(SCHEME)
     security.register_uri_scheme_as_cors_enabled(SCHEME)
 
+    def not_found(request):
+        error = GLib.Error.new_literal(Gio.io_error_quark(), "not found", Gio.IOErrorEnum.NOT_FOUND)
+        request.finish_error(error)
+
     def serve_scheme(request):
-        path = request.get_path() or "/"
-        target = (root / path.lstrip("/")).resolve()
-        if request.get_uri().split("/")[2].split("?")[0] != SCHEME_HOST or root not in [target, *target.parents]:
-            request.finish_error(GLib.Error.new_literal(Gio.io_error_quark(), "not found", Gio.IOErrorEnum.NOT_FOUND))
+        # brindlefox://module/<path>: files of the root only, as a scheme handler serving dist/.
+        url = urlsplit(request.get_uri())
+        target = (root / unquote(url.path).lstrip("/")).resolve()
+        if url.netloc != SCHEME_HOST or root not in target.parents or not target.is_file():
+            not_found(request)
             return
-        try:
-            data = target.read_bytes()
-        except OSError:
-            request.finish_error(GLib.Error.new_literal(Gio.io_error_quark(), "not found", Gio.IOErrorEnum.NOT_FOUND))
-            return
+        data = target.read_bytes()
         stream = Gio.MemoryInputStream.new_from_bytes(GLib.Bytes.new(data))
         response = WebKit.URISchemeResponse.new(stream, len(data))
         kind = mimetypes.guess_type(target.name)[0] or "application/octet-stream"
-        response.set_content_type(kind + ("; charset=utf-8" if kind.startswith("text/") or kind.endswith("javascript") else ""))
+        textual = kind.startswith("text/") or kind.endswith("javascript")
+        response.set_content_type(f"{kind}; charset=utf-8" if textual else kind)
         response.set_status(200, "OK")
         request.finish_with_response(response)
 
@@ -132,7 +141,9 @@ def main():
 
     # Ephemeral: no HTTP cache between runs, so a stale index.html never names old assets.
     session = WebKit.NetworkSession.new_ephemeral()
-    view = WebKit.WebView(web_context=context, network_session=session, user_content_manager=content)
+    view = WebKit.WebView(
+        web_context=context, network_session=session, user_content_manager=content
+    )
 
     window = Gtk.Window(default_width=375, default_height=812)
     window.set_child(view)
@@ -158,9 +169,10 @@ def main():
         def done(_view, result):
             try:
                 value = view.evaluate_javascript_finish(result)
-                text = value.to_json(0) if value is not None and not value.is_undefined() else None
+                text = None if value is None or value.is_undefined() else value.to_json(0)
                 if answer_id is not None:
-                    emit({"event": "value", "id": answer_id, "value": None if text is None else json.loads(text)})
+                    result = None if text is None else json.loads(text)
+                    emit({"event": "value", "id": answer_id, "value": result})
             except GLib.Error as error:
                 if answer_id is not None:
                     emit({"event": "error", "id": answer_id, "message": error.message})
@@ -172,25 +184,21 @@ def main():
         if kind == "load":
             view.load_uri(command["url"])
         elif kind == "receive":
-            evaluate(f"window.brindlefox.receive({json.dumps(command['envelope'])}); null", command.get("id"))
+            envelope = json.dumps(command["envelope"])
+            evaluate(f"window.brindlefox.receive({envelope}); null", command.get("id"))
         elif kind == "eval":
             evaluate(command["script"], command.get("id"))
         elif kind == "quit":
             loop.quit()
         else:
-            emit({"event": "error", "id": command.get("id"), "message": f"unknown command {kind!r}"})
+            message = f"unknown command {kind!r}"
+            emit({"event": "error", "id": command.get("id"), "message": message})
 
-    def on_stdin(channel, condition):
-        if condition & (GLib.IOCondition.HUP | GLib.IOCondition.ERR):
-            line = channel.readline()
-            if not line:
-                loop.quit()
-                return False
-        else:
-            line = channel.readline()
-            if not line:
-                loop.quit()
-                return False
+    def on_stdin(channel, _condition):
+        line = channel.readline()
+        if not line:  # the test's end of the pipe closed
+            loop.quit()
+            return False
         line = line.strip()
         if line:
             try:
@@ -200,10 +208,12 @@ def main():
         return True
 
     stdin = GLib.IOChannel.unix_new(sys.stdin.fileno())
-    GLib.io_add_watch(stdin, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP, on_stdin)
+    GLib.io_add_watch(stdin, GLib.PRIORITY_DEFAULT, GLib.IOCondition.IN | GLib.IOCondition.HUP,
+                      on_stdin)
 
-    version = f"{WebKit.get_major_version()}.{WebKit.get_minor_version()}.{WebKit.get_micro_version()}"
-    emit({"event": "started", "webkit": version, "gtk": f"{Gtk.get_major_version()}.{Gtk.get_minor_version()}.{Gtk.get_micro_version()}"})
+    webkit = (WebKit.get_major_version(), WebKit.get_minor_version(), WebKit.get_micro_version())
+    gtk = (Gtk.get_major_version(), Gtk.get_minor_version(), Gtk.get_micro_version())
+    emit({"event": "started", "webkit": ".".join(map(str, webkit)), "gtk": ".".join(map(str, gtk))})
     loop.run()
     window.destroy()
 
