@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
 
 /** The bridge's JSON Schema, as a native developer gets it. */
-export const BRIDGE_SCHEMA = JSON.parse(
+const BRIDGE_SCHEMA = JSON.parse(
   readFileSync(new URL("../../contract/bridge.schema.json", import.meta.url), "utf8"),
 ) as { $id: string };
 
@@ -21,7 +21,7 @@ function validator(definition: string): ValidateFunction {
 }
 
 /** What is wrong with `value` as the schema's `definition` (null: nothing). */
-export function contractProblems(definition: string, value: unknown): string | null {
+function contractProblems(definition: string, value: unknown): string | null {
   const validate = validator(definition);
   if (validate(value)) return null;
   return ajv.errorsText(validate.errors, { dataVar: definition });
