@@ -78,12 +78,14 @@ export default defineConfig({
       // One classic script: an IIFE with nothing loaded later, so file:// has nothing to refuse.
       output: { format: "iife", codeSplitting: false },
       onLog(level, log, handler) {
+        if (log.code !== "EMPTY_IMPORT_META") return handler(level, log);
         // Vite's preload wrapper reads import.meta.url only for the chunks a dynamic import
-        // needs, and an inlined import needs none; any other import.meta still warns.
-        const fromPreload =
-          log.code === "EMPTY_IMPORT_META" &&
-          /vite\/preload-helper|chart_loader\.ts/.test(`${log.id ?? ""} ${log.message}`);
-        if (!fromPreload) handler(level, log);
+        // needs, and an inlined import needs none. Any other import.meta would be {} in a
+        // classic script: that fails the build.
+        const fromPreload = /vite\/preload-helper|chart_loader\.ts/.test(
+          `${log.id ?? ""} ${log.message}`,
+        );
+        if (!fromPreload) throw new Error(`${log.id ?? "the bundle"}: ${log.message}`);
       },
       // Chart.js's unused scales only read properties in their class fields; let them go.
       treeshake: { propertyReadSideEffects: false },

@@ -40,6 +40,9 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
     test.afterAll(async () => {
       await host?.close();
     });
+    test.afterEach(() => {
+      expect(host.problems).toEqual([]);
+    });
 
     async function start(route: string): Promise<void> {
       await host.load(moduleUrl(load, route), LOADS[load].origin);

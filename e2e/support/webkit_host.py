@@ -31,6 +31,24 @@ from urllib.parse import unquote, urlsplit
 
 SCHEME = "brindlefox"
 SCHEME_HOST = "module"
+PROBE_WORLD = "brindlefox-test-probe"
+PROBE_HANDLER = "brindlefoxProbe"
+PROBE_SCRIPT = """
+(() => {
+  const report = (text) => window.webkit.messageHandlers.%s.postMessage(String(text));
+  addEventListener("error", (event) => {
+    const target = event.target;
+    if (target && target !== window && (target.src || target.href)) {
+      report(`failed to load ${target.src || target.href}`);
+    } else {
+      report(`uncaught: ${event.message}`);
+    }
+  }, true);
+  addEventListener("unhandledrejection", (event) => report(`unhandled rejection: ${event.reason}`));
+  addEventListener("securitypolicyviolation", (event) =>
+    report(`CSP refused ${event.blockedURI || "inline"} (${event.violatedDirective})`));
+})();
+""" % PROBE_HANDLER
 
 
 def emit(event):
@@ -138,6 +156,18 @@ def main():
         emit({"event": "envelope", "envelope": None if text is None else json.loads(text)})
 
     content.connect("script-message-received::brindlefox", on_message)
+
+    # The test's own eyes, in a world of their own that the page cannot see: uncaught errors and
+    # refused loads (a CSP violation, a script that did not load) are reported as problems.
+    content.register_script_message_handler(PROBE_HANDLER, PROBE_WORLD)
+    content.add_script(WebKit.UserScript.new_for_world(
+        PROBE_SCRIPT, WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit.UserScriptInjectionTime.START, PROBE_WORLD, None, None))
+
+    def on_problem(_manager, value):
+        emit({"event": "problem", "message": value.to_string()})
+
+    content.connect(f"script-message-received::{PROBE_HANDLER}", on_problem)
 
     # Ephemeral: no HTTP cache between runs, so a stale index.html never names old assets.
     session = WebKit.NetworkSession.new_ephemeral()

@@ -22,6 +22,8 @@ export interface WebKitHost extends NativeHost {
   load(url: string, origin: string): Promise<void>;
   /** What the host said besides its events: unanswered errors, stray lines. */
   hostLines: string[];
+  /** Uncaught errors, refused loads and CSP violations of the page since the last load. */
+  problems: string[];
   close(): Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function startWebKitHost(schemeRoot: string): Promise<WebKitHost> {
   });
   const hostLines: string[] = [];
   const envelopes: unknown[] = [];
+  const problems: string[] = [];
   const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   let onLoaded: ((event: HostEvent) => void) | undefined;
   let onStarted: ((event: HostEvent) => void) | undefined;
@@ -85,6 +88,9 @@ export async function startWebKitHost(schemeRoot: string): Promise<WebKitHost> {
       case "loaded":
         onLoaded?.(event);
         return;
+      case "problem":
+        problems.push(event.message ?? line);
+        return;
       case "value":
       case "error": {
         const answer = event.id === undefined ? undefined : waiting.get(event.id);
@@ -118,6 +124,7 @@ export async function startWebKitHost(schemeRoot: string): Promise<WebKitHost> {
     version: `WebKitGTK ${hello.webkit} (GTK ${hello.gtk})`,
     origin: "",
     hostLines,
+    problems,
     sent: async () => {
       // Every envelope the module posted is held to the contract, as a native decoder would.
       for (const envelope of envelopes) checkModuleEnvelope(envelope);
@@ -131,6 +138,7 @@ export async function startWebKitHost(schemeRoot: string): Promise<WebKitHost> {
     load: (url, origin) =>
       new Promise<void>((resolve, reject) => {
         envelopes.length = 0;
+        problems.length = 0;
         host.origin = origin;
         const timer = setTimeout(() => reject(new Error(`WebKit did not load ${url}`)), 15_000);
         onLoaded = () => {
