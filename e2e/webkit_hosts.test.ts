@@ -25,6 +25,8 @@ function moduleUrl(load: keyof typeof LOADS, route: string): string {
   return `${LOADS[load].url}?${new URLSearchParams({ route, platform: "ios" })}`;
 }
 
+const button = (name: string) =>
+  `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(name)})`;
 const SELECTED_BAR_TEXT = `document.querySelector(".bf-usage-chart [aria-live=polite]").textContent`;
 
 for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
@@ -60,9 +62,7 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
       await start("guide");
       const depth = `document.querySelectorAll(".bf-page").length`;
       expect(await host.evaluate(depth)).toBe(1);
-      await host.evaluate(
-        `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "有").click(); null`,
-      );
+      await host.tapElement(button("有"));
       await expectShown(host, `document.body.textContent.includes("Brindlefox工作原理")`);
       expect(await host.evaluate(depth)).toBe(2);
       await host.evaluate("history.back(); null");
@@ -74,36 +74,26 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
       await start("record");
       expect(await sendHostParameters(host)).toMatchObject({ type: "reply", reply: null });
       await expect.poll(() => host.evaluate(SELECTED_BAR_TEXT)).toBe("");
-      // A finger's pointer events on today's bar, the rightmost.
-      const tap = (x: string) => `(() => {
-        const target = document.querySelector(".bf-usage-chart");
-        const box = target.getBoundingClientRect();
-        for (const type of ["pointerdown", "pointerup"]) {
-          target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: "touch",
-            isPrimary: true, clientX: box.left + ${x}, clientY: box.top + 120 }));
-        }
-        return null;
-      })()`;
-      await host.evaluate(tap("box.width - 12"));
+      const chart = await host.evaluate<{ left: number; top: number; width: number }>(
+        `(() => { const { left, top, width } = document.querySelector(".bf-usage-chart").getBoundingClientRect(); return { left, top, width }; })()`,
+      );
+      // Today's bar is the rightmost; the first is six days back.
+      await host.tap(chart.left + chart.width - 12, chart.top + 120);
       await expect.poll(() => host.evaluate(SELECTED_BAR_TEXT)).toMatch(/^\d+\.\d+ 使用时长：/);
       const today = await host.evaluate<string>(SELECTED_BAR_TEXT);
-      await host.evaluate(tap("50"));
+      await host.tap(chart.left + 50, chart.top + 120);
       await expect.poll(() => host.evaluate(SELECTED_BAR_TEXT)).not.toBe(today);
       expect(await host.evaluate(SELECTED_BAR_TEXT)).toMatch(/^\d+\.\d+ 使用时长：/);
     });
 
     test("the login's code button starts its countdown", async () => {
       await start("login");
-      const field = `[...document.querySelectorAll("input")].find((i) => i.labels?.[0]?.textContent.includes("请输入手机号") || i.getAttribute("aria-label") === "请输入手机号")`;
-      await host.evaluate(`(() => {
-        const input = ${field};
-        input.focus();
-        input.value = "13800138000";
-        input.dispatchEvent(new InputEvent("input", { bubbles: true, data: "13800138000", inputType: "insertText" }));
-        return null;
-      })()`);
+      const phoneField = `[...document.querySelectorAll("label")].find((l) => l.textContent === "请输入手机号").control`;
+      await host.tapElement(phoneField);
+      await host.type("13800138000");
+      await expect.poll(() => host.evaluate(`${phoneField}.value`)).toBe("13800138000");
       const codeButton = `[...document.querySelectorAll("button")].find((b) => /获取验证码|后重新获取$/.test(b.textContent.trim()))`;
-      await host.evaluate(`${codeButton}.click(); null`);
+      await host.tapElement(codeButton);
       await expect
         .poll(() => host.evaluate(`${codeButton}.textContent.trim()`))
         .toMatch(/^(60|59)后重新获取$/);

@@ -11,6 +11,8 @@ It speaks lines of JSON: commands on stdin, events on stdout.
   {"cmd": "load", "url": "file:///.../index.html?route=guide"}  -> {"event": "loaded", "url": ...}
   {"cmd": "receive", "id": 2, "envelope": {...}}                 -> {"event": "value", "id": 2, ...}
   {"cmd": "eval", "id": 3, "script": "document.title"}           -> {"event": "value", "id": 3, ...}
+  {"cmd": "tap", "id": 4, "x": 300, "y": 200}   (page pixels)  -> {"event": "value", "id": 4, ...}
+  {"cmd": "type", "id": 5, "text": "13800138000"}  (keyboard)   -> {"event": "value", "id": 5, ...}
   {"cmd": "quit"}
   every envelope the module posts       -> {"event": "envelope", "envelope": {...}}
   a script that throws                  -> {"event": "error", "id": 3, "message": ...}
@@ -78,6 +80,44 @@ def start_xvfb():
     return f":{number.decode().strip()}"
 
 
+class DisplayInput:
+    """A real mouse and keyboard on the virtual display (XTest): input takes WebKit's own path."""
+
+    def __init__(self, display_name):
+        import ctypes
+        import ctypes.util
+
+        self.x11 = ctypes.CDLL(ctypes.util.find_library("X11") or "libX11.so.6")
+        self.xtest = ctypes.CDLL(ctypes.util.find_library("Xtst") or "libXtst.so.6")
+        self.x11.XOpenDisplay.restype = ctypes.c_void_p
+        self.x11.XFlush.argtypes = [ctypes.c_void_p]
+        self.xtest.XTestFakeMotionEvent.argtypes = [
+            ctypes.c_void_p, ctypes.c_int, ctypes.c_int, ctypes.c_int, ctypes.c_ulong]
+        self.xtest.XTestFakeButtonEvent.argtypes = [
+            ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
+        self.xtest.XTestFakeKeyEvent.argtypes = [
+            ctypes.c_void_p, ctypes.c_uint, ctypes.c_int, ctypes.c_ulong]
+        self.x11.XKeysymToKeycode.argtypes = [ctypes.c_void_p, ctypes.c_ulong]
+        self.x11.XKeysymToKeycode.restype = ctypes.c_ubyte
+        self.display = self.x11.XOpenDisplay(display_name.encode())
+        if not self.display:
+            raise SystemExit(f"cannot open the display {display_name}")
+
+    def move(self, x, y):
+        self.xtest.XTestFakeMotionEvent(self.display, -1, int(x), int(y), 0)
+        self.x11.XFlush(self.display)
+
+    def button(self, down):
+        self.xtest.XTestFakeButtonEvent(self.display, 1, 1 if down else 0, 0)
+        self.x11.XFlush(self.display)
+
+    def key(self, character, down):
+        # Digits and Latin letters: their keysyms are their code points.
+        code = self.x11.XKeysymToKeycode(self.display, ord(character))
+        self.xtest.XTestFakeKeyEvent(self.display, code, 1 if down else 0, 0)
+        self.x11.XFlush(self.display)
+
+
 def stop_process(process):
     if process.poll() is None:
         process.terminate()
@@ -94,7 +134,8 @@ def main():
     args = parser.parse_args()
     root = Path(args.scheme_root).resolve()
 
-    os.environ["DISPLAY"] = start_xvfb()
+    display = start_xvfb()
+    os.environ["DISPLAY"] = display
     os.environ["GDK_BACKEND"] = "x11"
     if os.geteuid() == 0:
         # Run as root in a container, WebKit's own sandbox cannot start; this host only.
@@ -175,9 +216,33 @@ def main():
         web_context=context, network_session=session, user_content_manager=content
     )
 
-    window = Gtk.Window(default_width=375, default_height=812)
+    # No window manager and no decorations: the page's top left is the display's (0, 0).
+    window = Gtk.Window(default_width=375, default_height=812, decorated=False)
     window.set_child(view)
     window.present()
+    pointer = DisplayInput(display)
+
+    def in_steps(steps, answer_id):
+        # Input events a frame apart each, as a finger or a keyboard makes them.
+        def next_step():
+            steps.pop(0)()
+            if steps:
+                return GLib.SOURCE_CONTINUE
+            emit({"event": "value", "id": answer_id, "value": None})
+            return GLib.SOURCE_REMOVE
+
+        GLib.timeout_add(20, next_step)
+
+    def tap(x, y, answer_id):
+        in_steps([lambda: pointer.move(x, y), lambda: pointer.button(True),
+                  lambda: pointer.button(False)], answer_id)
+
+    def type_text(text, answer_id):
+        steps = []
+        for character in text:
+            steps += [lambda c=character: pointer.key(c, True),
+                      lambda c=character: pointer.key(c, False)]
+        in_steps(steps or [lambda: None], answer_id)
 
     def on_load_changed(_view, event):
         if event == WebKit.LoadEvent.FINISHED:
@@ -218,6 +283,10 @@ def main():
             evaluate(f"window.brindlefox.receive({envelope}); null", command.get("id"))
         elif kind == "eval":
             evaluate(command["script"], command.get("id"))
+        elif kind == "tap":
+            tap(command["x"], command["y"], command.get("id"))
+        elif kind == "type":
+            type_text(command["text"], command.get("id"))
         elif kind == "quit":
             loop.quit()
         else:

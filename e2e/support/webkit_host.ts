@@ -22,6 +22,12 @@ export interface WebKitHost extends NativeHost {
   load(url: string, origin: string): Promise<void>;
   /** What the host said besides its events: unanswered errors, stray lines. */
   hostLines: string[];
+  /** A tap (mouse press and release) at a point of the page, through the display. */
+  tap(x: number, y: number): Promise<void>;
+  /** Taps the middle of the element a script expression names. */
+  tapElement(expression: string): Promise<void>;
+  /** Types digits and Latin letters on the display's keyboard, into what has the focus. */
+  type(text: string): Promise<void>;
   /** Uncaught errors, refused loads and CSP violations of the page since the last load. */
   problems: string[];
   close(): Promise<void>;
@@ -132,6 +138,19 @@ export async function startWebKitHost(schemeRoot: string): Promise<WebKitHost> {
     },
     receive: async (envelope) => {
       await ask({ cmd: "receive", envelope });
+    },
+    tap: async (x, y) => {
+      await ask({ cmd: "tap", x: Math.round(x), y: Math.round(y) });
+    },
+    tapElement: async (expression) => {
+      const [x, y] = await host.evaluate<[number, number]>(`(() => {
+        const box = (${expression}).getBoundingClientRect();
+        return [box.left + box.width / 2, box.top + box.height / 2];
+      })()`);
+      await host.tap(x, y);
+    },
+    type: async (text) => {
+      await ask({ cmd: "type", text });
     },
     evaluate: async <T>(expression: string) =>
       (await ask({ cmd: "eval", script: expression })) as T,
