@@ -43,10 +43,27 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Module scripts and crossorigin loads are fetched in CORS mode, which a file:// page (origin
+// "null") refuses; a classic deferred script and a plain stylesheet link load from anywhere.
+function classicScripts(): Plugin {
+  return {
+    name: "brindlefox-classic-scripts",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin /g, "<script defer ")
+          .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" '),
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), contentSecurityPolicy()],
+  plugins: [preact(), contentSecurityPolicy(), classicScripts()],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
@@ -55,9 +72,22 @@ export default defineConfig({
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
     target: "es2022",
     assetsInlineLimit: 0,
-    // WebViews without modulepreload just fetch the chunks a moment later.
-    modulePreload: { polyfill: false },
+    modulePreload: false,
+    // One stylesheet file: the CSP allows no injected <style>.
+    cssCodeSplit: false,
     rolldownOptions: {
+      // One classic script: an IIFE with nothing loaded later, so file:// has nothing to refuse.
+      output: { format: "iife", codeSplitting: false },
+      onLog(level, log, handler) {
+        if (log.code !== "EMPTY_IMPORT_META") return handler(level, log);
+        // Vite's preload wrapper reads import.meta.url only for the chunks a dynamic import
+        // needs, and an inlined import needs none. Any other import.meta would be {} in a
+        // classic script: that fails the build.
+        const fromPreload = /vite\/preload-helper|chart_loader\.ts/.test(
+          `${log.id ?? ""} ${log.message}`,
+        );
+        if (!fromPreload) throw new Error(`${log.id ?? "the bundle"}: ${log.message}`);
+      },
       // Chart.js's unused scales only read properties in their class fields; let them go.
       treeshake: { propertyReadSideEffects: false },
     },

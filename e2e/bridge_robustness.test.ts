@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import fc from "fast-check";
-import { type Envelope, moduleUrl, openModule } from "./support/module_host";
+import type { Envelope } from "../src/platform/envelope";
+import { moduleUrl, openModule } from "./support/module_host";
 import { API_BASE } from "./support/ports";
 
 const TOKEN = "TKN-fuzz-secret";

@@ -281,14 +281,17 @@ test.describe("the sample screen", () => {
 });
 
 test.describe("the chart", () => {
-  test("loads Chart.js as a chunk of its own", async ({ page }) => {
+  test("draws with nothing loaded after the one script (file:// pages load no chunks)", async ({
+    page,
+  }) => {
     const scripts: string[] = [];
     page.on("request", (request) => {
       if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
     });
     const host = await openRecord(page);
     await expectBars(host.frame, 7);
-    expect(scripts.some((path) => /chart_js_setup-[\w-]+\.js$/.test(path))).toBe(true);
+    const moduleScripts = scripts.filter((path) => path.startsWith("/assets/"));
+    expect(moduleScripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
   });
 
   test("shows 14 days with turned labels in a window of 10, and the week again", async ({

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { HttpManager } from "../../src/http/http_manager";
 import { replacePreferencesStore } from "../../src/platform/preferences_store";
 import {
+  APP_ORIGINS,
   type ApiServer,
   BODY_KINDS,
   ENDPOINTS,
@@ -321,18 +322,44 @@ describe("CORS", () => {
     expect(response.headers.get("vary")).toBe("Origin");
   });
 
-  it.each(["https://localhost:4310", "http://evil.example", "http://127.0.0.2:80", "null"])(
-    "refuses the origin %s",
+  it.each([
+    "https://localhost:4310",
+    "http://evil.example",
+    "http://127.0.0.2:80",
+    "brindlefox://evil",
+  ])("refuses the origin %s", async (origin) => {
+    const preflight = await fetch(`${server.base}parent/getsms`, {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+    const response = await call("parent/getsms", { ...VALID["parent/getsms"], origin });
+    expect(response.status).toBe(403);
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  // A module shipped in an app calls from a file page, a custom scheme or the asset loader.
+  it.each(APP_ORIGINS)(
+    "answers the app origin %s on the service endpoints only",
     async (origin) => {
       const preflight = await fetch(`${server.base}parent/getsms`, {
         method: "OPTIONS",
         headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
       });
-      expect(preflight.status).toBe(403);
-      expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
-      const response = await call("parent/getsms", { ...VALID["parent/getsms"], origin });
-      expect(response.status).toBe(403);
-      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
+      const response = await call("parent/getChildAppUseTime", {
+        ...VALID["parent/getChildAppUseTime"],
+        origin,
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+      for (const path of ["__dev/requests", "__dev/faults", ""]) {
+        const control = await fetch(`${server.url}${path}`, { headers: { Origin: origin } });
+        expect(control.status).toBe(403);
+        expect(control.headers.get("access-control-allow-origin")).toBeNull();
+      }
     },
   );
 

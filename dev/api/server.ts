@@ -63,6 +63,16 @@ export interface ApiServer {
   close(): Promise<void>;
 }
 
+/**
+ * Origins of a module shipped inside an app: "null" from a file:// page, the test hosts' custom
+ * scheme, Android's asset loader. They may call the service endpoints, never the control API.
+ */
+export const APP_ORIGINS: readonly string[] = [
+  "null",
+  "brindlefox://module",
+  "https://appassets.androidplatform.net",
+];
+
 const MAX_BODY_BYTES = 1024 * 1024;
 /** A recorded body is kept as text up to here, so no body can break the request list. */
 export const MAX_RECORDED_BODY_LENGTH = 4096;
@@ -307,7 +317,8 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     }
 
     if (origin !== undefined) {
-      if (!isAllowedOrigin(origin)) {
+      const isService = url.pathname.startsWith(API_PATH);
+      if (!isAllowedOrigin(origin) && !(isService && APP_ORIGINS.includes(origin))) {
         await readBody(req);
         return refuse(res, 403, `origin ${origin} is not allowed`);
       }

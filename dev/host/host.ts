@@ -1,13 +1,7 @@
 // The development host: frames the module as a native app would and speaks only the bridge
 // (the framed-page transport), so what works here works for a real host.
+import type { Envelope } from "../../src/platform/envelope";
 import { mountFaultControls } from "./fault_controls";
-
-interface Envelope {
-  channel: string;
-  type: string;
-  id: number;
-  [field: string]: unknown;
-}
 
 const API_BASE = __BRINDLEFOX_PRODUCTION_API_BASE__;
 const API_URL = API_BASE.replace(/brindleFox\/$/, "");

@@ -1,13 +1,7 @@
 import { expect, type Frame, type Page } from "@playwright/test";
+import type { Envelope } from "../../src/platform/envelope";
+import { checkHostEnvelope, checkModuleEnvelope } from "./contract";
 import { HOST_PAGE_URL, MODULE_ORIGIN } from "./ports";
-
-/** An envelope as it crosses the bridge. */
-export interface Envelope {
-  channel: string;
-  type: string;
-  id: number;
-  [field: string]: unknown;
-}
 
 export interface HostParameters {
   childName: string;
@@ -64,13 +58,20 @@ export async function openModule(page: Page, options: OpenOptions = {}): Promise
     if (message.type() === "debug") debugLines.push(message.text());
   });
   await page.goto(`${HOST_PAGE_URL}?src=${encodeURIComponent(moduleUrl(options))}`);
-  const sent = () => page.evaluate(() => (window as unknown as { __sent: Envelope[] }).__sent);
+  const sent = async () => {
+    const envelopes = await page.evaluate(
+      () => (window as unknown as { __sent: Envelope[] }).__sent,
+    );
+    for (const envelope of envelopes) checkModuleEnvelope(envelope);
+    return envelopes;
+  };
   const postRaw = async (data: unknown) => {
     await page.evaluate((value) => {
       (window as unknown as { __post(data: unknown): void }).__post(value);
     }, data);
   };
-  const answerTo = async (envelope: Envelope): Promise<Envelope> => {
+  const answerTo = async (envelope: Envelope, isHostParameters = false): Promise<Envelope> => {
+    checkHostEnvelope(envelope, isHostParameters);
     await postRaw(envelope);
     let answer: Envelope | undefined;
     await expect
@@ -105,12 +106,15 @@ export async function openModule(page: Page, options: OpenOptions = {}): Promise
     sendMessage: (message) =>
       answerTo({ channel: "messageChannel", type: "message", id: nextHostId++, message }),
     sendHostParameters: (parameters) =>
-      answerTo({
-        channel: "messageChannel",
-        type: "message",
-        id: nextHostId++,
-        message: JSON.stringify(parameters),
-      }),
+      answerTo(
+        {
+          channel: "messageChannel",
+          type: "message",
+          id: nextHostId++,
+          message: JSON.stringify(parameters),
+        },
+        true,
+      ),
     messages: async () =>
       (await sent())
         .filter((e) => e.channel === "messageChannel" && e.type === "message")
