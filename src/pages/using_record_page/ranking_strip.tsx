@@ -1,9 +1,16 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { type CellRange, RANKING_CELL_PITCH, visibleCells } from "./ranking_strip_window";
+import { type ItemRange, sameRange, visibleItems } from "./list_window";
 
+/** A cell's left margin plus its width: the strip's pitch. */
+const RANKING_CELL_PITCH = 75;
+/** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
+const RANKING_CELL_MARGIN = 3;
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
+
+const visibleCells = (left: number, width: number, count: number) =>
+  visibleItems(left, width, count, RANKING_CELL_PITCH, RANKING_CELL_MARGIN);
 
 /**
  * The ranking's sideways strip. It builds only the cells in view and a few either side, so a
@@ -17,7 +24,7 @@ export function RankingStrip(props: {
   const scrollerRef = useRef<HTMLDivElement>(null);
   // The strip's scroll position and width as last measured; the fallback until then.
   const viewRef = useRef({ left: 0, width: FALLBACK_WIDTH });
-  const [range, setRange] = useState<CellRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
+  const [range, setRange] = useState<ItemRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
   const count = props.count;
 
   useEffect(() => {
@@ -25,9 +32,7 @@ export function RankingStrip(props: {
     if (scroller === null) return;
     const show = () => {
       const next = visibleCells(viewRef.current.left, viewRef.current.width, count);
-      setRange((current) =>
-        current.first === next.first && current.end === next.end ? current : next,
-      );
+      setRange((current) => (sameRange(current, next) ? current : next));
     };
     const measure = () => {
       viewRef.current = {
