@@ -1,8 +1,7 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { type ModuleHost, openModule } from "./support/module_host";
-import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
+import { MODULE_PORT } from "./support/ports";
+import { startUsageApi, type UsageApi } from "./support/usage_api";
 
 /** "Today" for every test: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -160,51 +159,6 @@ async function fingers(
       );
     }
   }, steps);
-}
-
-// --- a small usage API of our own: answers the two usage endpoints as a test says -----------
-
-interface UsageApi {
-  base: string;
-  apps: unknown[];
-  days: unknown[];
-  close(): Promise<void>;
-}
-
-async function startUsageApi(): Promise<UsageApi> {
-  const api = { apps: [] as unknown[], days: [] as unknown[] };
-  const server: Server = createServer((request, response) => {
-    response.setHeader("Access-Control-Allow-Origin", MODULE_ORIGIN);
-    response.setHeader("Vary", "Origin");
-    if (request.method === "OPTIONS") {
-      response.setHeader("Access-Control-Allow-Methods", "GET, POST");
-      response.setHeader(
-        "Access-Control-Allow-Headers",
-        request.headers["access-control-request-headers"] ?? "authorization",
-      );
-      response.writeHead(204).end();
-      return;
-    }
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    const data =
-      path === "/brindleFox/parent/getChildAppUseTime"
-        ? api.apps
-        : path === "/brindleFox/parent/getChildDeviceUseTime"
-          ? api.days
-          : null;
-    if (data === null) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-    response.end(JSON.stringify({ code: 200, data }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return Object.assign(api, {
-    base: `http://127.0.0.1:${port}/brindleFox/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  });
 }
 
 /** `count` days ending today, newest first as the API sends them. */
