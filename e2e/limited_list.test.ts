@@ -50,10 +50,36 @@ async function showManyLimitedApps(page: Page, api: UsageApi): Promise<ModuleHos
   return host;
 }
 
-/**
- * Scrolls the page to `top` and waits until the first frame after it has been painted; then
- * finds, in that frame's document, the points of the list in view that show no row.
- */
+interface GapWindow {
+  /** The points of the list in view that show no row, in the document as it stands. */
+  listGaps(): number[];
+  firstFrameGaps?: Promise<number[]>;
+}
+
+/** Puts `listGaps` into the module's frame. */
+async function installGapFinder(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    (window as unknown as GapWindow).listGaps = () => {
+      const scroller = document.querySelector(".bf-usage-page") as HTMLElement;
+      const list = document.querySelector(".bf-usage-limit-list");
+      if (list === null) return [-1];
+      const box = list.getBoundingClientRect();
+      const view = scroller.getBoundingClientRect();
+      const gaps: number[] = [];
+      for (
+        let y = Math.max(box.top, view.top) + 1;
+        y < Math.min(box.bottom, view.bottom);
+        y += 10
+      ) {
+        if (document.elementFromPoint(100, y)?.closest(".bf-usage-limit-item") == null)
+          gaps.push(y);
+      }
+      return gaps;
+    };
+  });
+}
+
+/** Scrolls the page to `top`, waits until the first frame after it has been painted, and looks. */
 function gapsInFirstFrameAt(frame: Frame, top: number) {
   return frame.evaluate(async (scrollTop) => {
     const scroller = document.querySelector(".bf-usage-page") as HTMLElement;
@@ -65,19 +91,7 @@ function gapsInFirstFrameAt(frame: Frame, top: number) {
         channel.port2.postMessage(null);
       }),
     );
-    const list = (
-      document.querySelector(".bf-usage-limit-list") as HTMLElement
-    ).getBoundingClientRect();
-    const view = scroller.getBoundingClientRect();
-    const gaps: number[] = [];
-    for (
-      let y = Math.max(list.top, view.top) + 1;
-      y < Math.min(list.bottom, view.bottom);
-      y += 10
-    ) {
-      if (document.elementFromPoint(100, y)?.closest(".bf-usage-limit-item") == null) gaps.push(y);
-    }
-    return { scrollTop: scroller.scrollTop, gaps };
+    return (window as unknown as GapWindow).listGaps();
   }, top);
 }
 
@@ -140,35 +154,59 @@ test.describe("a child with many limited apps", () => {
 
   test("paints rows in view in the first frame after any scroll", async ({ page }) => {
     const { frame } = await showManyLimitedApps(page, api);
+    await installGapFinder(frame);
     const end = await frame.locator(".bf-usage-page").evaluate((node) => node.scrollHeight);
     for (const top of [400, 60_000, 60_300, end, 2_000, 0, 120_000]) {
-      const { gaps } = await gapsInFirstFrameAt(frame, top);
-      expect(gaps, `scrolled to ${top}`).toEqual([]);
+      expect(await gapsInFirstFrameAt(frame, top), `scrolled to ${top}`).toEqual([]);
     }
+  });
+
+  test("a list shown again after an empty one has no gap in its first frame", async ({ page }) => {
+    const host = await showManyLimitedApps(page, api);
+    const { frame } = host;
+    await installGapFinder(frame);
+    expect(await gapsInFirstFrameAt(frame, 60_000)).toEqual([]);
+    const parameters = {
+      childName: "小明",
+      childId: "child-many",
+      authorization: "t",
+      host: api.base,
+    };
+    api.apps = [];
+    await host.sendHostParameters(parameters);
+    await expect(frame.locator(".bf-usage-limit-empty")).toBeVisible();
+    api.apps = limitedApps(COUNT);
+    await frame.evaluate(() => {
+      const seen = window as unknown as GapWindow;
+      seen.firstFrameGaps = new Promise((found) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(".bf-usage-limit-list") === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => found(seen.listGaps());
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await host.sendHostParameters(parameters);
+    expect(await frame.evaluate(() => (window as unknown as GapWindow).firstFrameGaps)).toEqual([]);
+    await expect(rows(frame).first()).toContainText("受限0000");
+    expect(await rows(frame).count()).toBeLessThan(40);
   });
 
   test("a fling of the page shows no gap in any frame", async ({ page }) => {
     const { frame } = await showManyLimitedApps(page, api);
-    // Every frame, once painted: the points of the list in view that show no row.
+    await installGapFinder(frame);
+    // Every frame, once painted: the scroll position of each frame with a gap in the list.
     await frame.evaluate(() => {
       const scroller = document.querySelector(".bf-usage-page") as HTMLElement;
       const found: number[] = [];
       (window as unknown as { gapFrames: number[] }).gapFrames = found;
       const check = () => {
-        const list = (
-          document.querySelector(".bf-usage-limit-list") as HTMLElement
-        ).getBoundingClientRect();
-        const view = scroller.getBoundingClientRect();
-        for (
-          let y = Math.max(list.top, view.top) + 1;
-          y < Math.min(list.bottom, view.bottom);
-          y += 10
-        ) {
-          if (document.elementFromPoint(100, y)?.closest(".bf-usage-limit-item") == null) {
-            found.push(scroller.scrollTop);
-            break;
-          }
-        }
+        if ((window as unknown as GapWindow).listGaps().length > 0) found.push(scroller.scrollTop);
       };
       const everyFrame = () => {
         const channel = new MessageChannel();

@@ -9,6 +9,12 @@ const LIMIT_ROW_MARGIN = 10;
 /** The page's view in the list's coordinates until it has been measured: a phone's screen. */
 const FALLBACK_VIEW = { start: 0, length: 812 };
 
+/** Where the list last stood in the page: its top in the scroller's content, the view's height. */
+export interface ListPlace {
+  top: number;
+  viewHeight: number;
+}
+
 const visibleRows = (view: { start: number; length: number }, count: number) =>
   visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, LIMIT_ROW_MARGIN);
 
@@ -22,11 +28,18 @@ export function LimitedAppList(props: {
   row: (index: number) => ComponentChild;
   /** The page's scroller, whose view decides which rows are built. */
   scroller: RefObject<HTMLElement>;
+  /** Kept by the screen while the list comes and goes (it is not shown while empty). */
+  place: { current: ListPlace | null };
 }) {
-  const { count, scroller: scrollerRef } = props;
+  const { count, scroller: scrollerRef, place } = props;
   const listRef = useRef<HTMLUListElement>(null);
-  // The page's view as last measured, from the list's top edge.
-  const viewRef = useRef(FALLBACK_VIEW);
+  // The page's view as last measured, from the list's top edge. A list shown again follows an
+  // empty one, whose short page stands at or near its top (nearer than the margin of rows).
+  const viewRef = useRef(
+    place.current === null
+      ? FALLBACK_VIEW
+      : { start: -place.current.top, length: place.current.viewHeight },
+  );
   // Worked out on every render, so a new list is windowed in its very first frame.
   const range = visibleRows(viewRef.current, count);
   const shownRef = useRef<ItemRange>(range);
@@ -44,10 +57,10 @@ export function LimitedAppList(props: {
     };
     // Layout is read only where the browser has just done it: in scroll and resize handlers.
     const measure = () => {
-      viewRef.current = {
-        start: scroller.getBoundingClientRect().top - list.getBoundingClientRect().top,
-        length: scroller.clientHeight || FALLBACK_VIEW.length,
-      };
+      const start = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const length = scroller.clientHeight || FALLBACK_VIEW.length;
+      viewRef.current = { start, length };
+      place.current = { top: scroller.scrollTop - start, viewHeight: length };
     };
     const scrolled = () => {
       measure();
@@ -70,7 +83,7 @@ export function LimitedAppList(props: {
       resize?.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [count, scrollerRef]);
+  }, [count, scrollerRef, place]);
 
   const rows: ComponentChild[] = [];
   for (let index = range.first; index < range.end; index++) {

@@ -8,7 +8,7 @@ import type { ChartKit } from "./chart_loader";
 import { DailyBarChart } from "./daily_bar_chart";
 import { DurationLimitCell } from "./duration_limit_cell";
 import { IconDecoder } from "./icon_image";
-import { LIMIT_ROW_HEIGHT, LimitedAppList } from "./limited_app_list";
+import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./limited_app_list";
 import { OnceLog } from "./once_log";
 import { RangeControl } from "./range_control";
 import { RankingStrip } from "./ranking_strip";
@@ -21,6 +21,8 @@ interface Drawing {
   log: OnceLog;
   /** The page's scroller: the limited list builds the rows in its view. */
   scroller: RefObject<HTMLDivElement>;
+  /** Where the limited list last stood, for its first frame when it is shown again. */
+  limitedListPlace: { current: ListPlace | null };
   loadChart?: () => Promise<ChartKit>;
 }
 
@@ -85,7 +87,7 @@ export function appUsingSort({ state, icons, log }: Drawing) {
 }
 
 /** The time-limited apps: one row each, the list exactly as high as its rows. */
-export function appUsingLimit({ state, icons, log, scroller }: Drawing) {
+export function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawing) {
   const apps = state.limitedAppList;
   const rows = Math.max(1, apps.length);
   return (
@@ -104,6 +106,7 @@ export function appUsingLimit({ state, icons, log, scroller }: Drawing) {
           <LimitedAppList
             count={apps.length}
             scroller={scroller}
+            place={limitedListPlace}
             row={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
@@ -141,6 +144,7 @@ export function UsingRecordPage(props: {
       icons: new IconDecoder(),
       log: new OnceLog(),
       scroller: createRef<HTMLDivElement>(),
+      limitedListPlace: { current: null },
       loadChart: props.loadChart,
     };
   });
