@@ -6,6 +6,7 @@ import {
   SWEETS_ICON,
 } from "../src/pages/using_record_page/sample_icons";
 import { type ModuleHost, openModule } from "./support/module_host";
+import { expectMatchesReference } from "./support/reference_image";
 import { startUsageApi, type UsageApi } from "./support/usage_api";
 
 const ROW = 75;
@@ -126,6 +127,29 @@ test.describe("a child with many limited apps", () => {
     await expect(rows(frame).nth(1)).toHaveText("受限0001今日剩余可用时长:59分钟1%");
     expect(await rows(frame).nth(1).getAttribute("aria-posinset")).toBe("2");
     expect(await rows(frame).nth(1).getAttribute("aria-setsize")).toBe(String(COUNT));
+  });
+
+  test("rows look as they did when every row was built", async ({ page }) => {
+    // The reference was recorded from the list that built all its rows.
+    api.apps = [
+      { appName: "受限0000", usageTime: "0", limit: "60", image: CROWN_ICON },
+      { appName: "王者荣耀", usageTime: "50", limit: "50", image: SWEETS_ICON },
+      {
+        appName: "名字很长很长很长很长很长很长很长的应用",
+        usageTime: "19",
+        limit: "38",
+        image: null,
+      },
+      { appName: "和平精英", usageTime: "90", limit: "120", image: BOOK_ICON },
+    ];
+    const { frame } = await showManyLimitedApps(page, api);
+    await expect(rows(frame)).toHaveCount(4);
+    await frame.evaluate(() =>
+      Promise.all([...document.querySelectorAll("img")].map((image) => image.decode())),
+    );
+    const shot = await frame.locator(".bf-usage-limit-band").screenshot();
+    // A fine threshold, so the faint hairlines between rows count too.
+    expectMatchesReference(shot, "limited_rows", { threshold: 0.01 });
   });
 
   test("scrolled to its end, the page shows the last rows in place, with dividers between", async ({
