@@ -73,8 +73,8 @@ export function LimitedAppList(props: {
     };
     show();
     scroller.addEventListener("scroll", scrolled, { passive: true });
-    // The observer's first report comes once the list is laid out, so the window is right
-    // before the first frame is painted; later ones follow a new list length or screen size.
+    // The observer's first report, once the list is laid out, gives the page's real view;
+    // later ones follow a new list length or screen size.
     const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
     resize?.observe(scroller);
     resize?.observe(list);
