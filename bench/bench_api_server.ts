@@ -3,9 +3,9 @@ import { formatDate } from "../dev/api/child_data";
 import { API_PATHS } from "../src/http/brindlefox_api";
 import { benchIcons } from "./bench_icons";
 
-/** The child whose app-use answer is the large one; any other child gets the small one. */
-export const MANY_APPS_CHILD = "bench-many-apps";
-export const MANY_APPS = 1000;
+/** The large app-use answers, by child; any other child gets the small one. */
+export const APP_ANSWER_SIZES = { "bench-many-apps": 1000, "bench-10000-apps": 10_000 } as const;
+export type AppAnswerChild = keyof typeof APP_ANSWER_SIZES;
 /** Every this many apps has a daily limit (so 250 limited rows among 1,000 apps). */
 export const LIMIT_EVERY = 4;
 const FEW_APPS = 12;
@@ -20,9 +20,12 @@ export interface AppEntry {
   limit: string | null;
 }
 
-/** What the bench expects the screen to show once the large answer is applied. */
+/** What the bench expects the screen to show once a large answer is applied. */
 export interface ManyAppsExpectation {
+  apps: number;
   topAppName: string;
+  /** The first limited app in the order received: the limited list's first row. */
+  firstLimitedName: string;
   limitedCount: number;
   bodyBytes: number;
 }
@@ -31,7 +34,7 @@ export interface BenchApiServer {
   url: string;
   /** The base to send as the host parameters' "host". */
   base: string;
-  manyApps: ManyAppsExpectation;
+  manyApps: Record<AppAnswerChild, ManyAppsExpectation>;
   /** Requests answered, by path. */
   counts: Map<string, number>;
   close(): Promise<void>;
@@ -69,14 +72,27 @@ const answerOf = (data: unknown) =>
 export async function startBenchApiServer(options: {
   allowedOrigin: string;
 }): Promise<BenchApiServer> {
-  const icons = benchIcons(MANY_APPS);
-  const manyApps = benchApps(MANY_APPS, icons);
-  const fewApps = benchApps(FEW_APPS, icons.slice(0, FEW_APPS));
-  const manyBody = answerOf(manyApps);
-  const fewBody = answerOf(fewApps);
-  const top = manyApps.reduce((best, app) =>
-    Number(app.usageTime) > Number(best.usageTime) ? app : best,
-  );
+  const largest = Math.max(...Object.values(APP_ANSWER_SIZES));
+  const icons = benchIcons(largest);
+  const fewBody = answerOf(benchApps(FEW_APPS, icons.slice(0, FEW_APPS)));
+  const bodies = new Map<string, Buffer>();
+  const manyApps = {} as Record<AppAnswerChild, ManyAppsExpectation>;
+  for (const [child, count] of Object.entries(APP_ANSWER_SIZES) as [AppAnswerChild, number][]) {
+    const apps = benchApps(count, icons.slice(0, count));
+    const body = answerOf(apps);
+    bodies.set(child, body);
+    const top = apps.reduce((best, app) =>
+      Number(app.usageTime) > Number(best.usageTime) ? app : best,
+    );
+    const limited = apps.filter((app) => app.limit !== null);
+    manyApps[child] = {
+      apps: count,
+      topAppName: top.appName,
+      firstLimitedName: limited[0]?.appName ?? "",
+      limitedCount: limited.length,
+      bodyBytes: body.length,
+    };
+  }
   const counts = new Map<string, number>();
 
   const handle = (request: IncomingMessage, response: ServerResponse) => {
@@ -100,7 +116,7 @@ export async function startBenchApiServer(options: {
     counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
     let body: Buffer | null = null;
     if (request.method === "GET" && url.pathname === APP_PATH) {
-      body = url.searchParams.get("childId") === MANY_APPS_CHILD ? manyBody : fewBody;
+      body = bodies.get(url.searchParams.get("childId") ?? "") ?? fewBody;
     } else if (request.method === "GET" && url.pathname === DEVICE_PATH) {
       const count = Math.min(31, Math.max(1, Number(url.searchParams.get("count")) || 7));
       body = answerOf(days(count, new Date()));
@@ -128,11 +144,7 @@ export async function startBenchApiServer(options: {
   return {
     url,
     base: `${url}brindleFox/`,
-    manyApps: {
-      topAppName: top.appName,
-      limitedCount: manyApps.filter((app) => app.limit !== null).length,
-      bodyBytes: manyBody.length,
-    },
+    manyApps,
     counts,
     close: () =>
       new Promise((done) => {

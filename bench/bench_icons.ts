@@ -1,7 +1,9 @@
 import { drawIcon, GLYPHS, type GlyphName, ICON_SIZE } from "../dev/api/icons";
-import { encodeRgbaPng } from "../scripts/png/encode_png";
+import { crc32, encodeRgbaPng } from "../scripts/png/encode_png";
 
 const COLOURS = ["#E5484D", "#0D74CE", "#30A46C", "#F76B15", "#8E4EC6", "#1F1F24", "#D6409F"];
+/** Icons drawn and encoded one by one (some 7 ms each); any beyond reuse their pixels. */
+const DRAWN_ICONS = 1000;
 
 /**
  * `count` different app icons as base64 PNG texts, as a child with many apps would send them:
@@ -10,8 +12,8 @@ const COLOURS = ["#E5484D", "#0D74CE", "#30A46C", "#F76B15", "#8E4EC6", "#1F1F24
 export function benchIcons(count: number): string[] {
   const glyphs = Object.keys(GLYPHS) as GlyphName[];
   const bases = new Map<string, Uint8Array>();
-  const icons: string[] = [];
-  for (let i = 0; i < count; i++) {
+  const drawn: Uint8Array[] = [];
+  for (let i = 0; i < Math.min(count, DRAWN_ICONS); i++) {
     const glyph = glyphs[i % glyphs.length] as GlyphName;
     const colour = COLOURS[Math.floor(i / glyphs.length) % COLOURS.length] as string;
     const key = `${glyph} ${colour}`;
@@ -27,8 +29,30 @@ export function benchIcons(count: number): string[] {
       if ((rgba[at + 3] as number) > 0)
         rgba[at + 2] = Math.min(255, (rgba[at + 2] as number) + shade);
     }
-    const png = encodeRgbaPng({ width: ICON_SIZE, height: ICON_SIZE, rgba });
+    drawn.push(encodeRgbaPng({ width: ICON_SIZE, height: ICON_SIZE, rgba }));
+  }
+  const icons = drawn.map((png) => Buffer.from(png).toString("base64"));
+  for (let i = drawn.length; i < count; i++) {
+    const png = withComment(drawn[i % drawn.length] as Uint8Array, `app ${i + 1}`);
     icons.push(Buffer.from(png).toString("base64"));
   }
   return icons;
+}
+
+/** The PNG with a tEXt chunk after its header: other bytes, the same picture to decode. */
+function withComment(png: Uint8Array, comment: string): Uint8Array {
+  const data = Buffer.from(`Comment\0${comment}`, "latin1");
+  const chunk = new Uint8Array(12 + data.length);
+  const view = new DataView(chunk.buffer);
+  view.setUint32(0, data.length);
+  chunk.set(Buffer.from("tEXt", "latin1"), 4);
+  chunk.set(data, 8);
+  view.setUint32(8 + data.length, crc32(chunk.subarray(4, 8 + data.length)));
+  // Signature (8) and IHDR (25) come first.
+  const headerEnd = 33;
+  const out = new Uint8Array(png.length + chunk.length);
+  out.set(png.subarray(0, headerEnd), 0);
+  out.set(chunk, headerEnd);
+  out.set(png.subarray(headerEnd), headerEnd + chunk.length);
+  return out;
 }

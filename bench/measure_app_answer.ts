@@ -1,8 +1,7 @@
 import type { Browser } from "@playwright/test";
 import { API_PATHS } from "../src/http/brindlefox_api";
-import type { BenchApiServer } from "./bench_api_server";
-import { MANY_APPS, MANY_APPS_CHILD } from "./bench_api_server";
-import { json, openBenchPage, probe } from "./bench_browser";
+import type { AppAnswerChild, BenchApiServer } from "./bench_api_server";
+import { heapAfterGc, json, openBenchPage, probe } from "./bench_browser";
 import { openUsageScreen } from "./measure_interactions";
 import { type Summary, summarise } from "./stats";
 
@@ -10,6 +9,7 @@ import { type Summary, summarise } from "./stats";
 const REMAINING_TEXT = "今日剩余可用时长:";
 const USED_UP_TEXT = "时长已用完，今日禁止使用";
 const APP_PATH = API_PATHS.appUse;
+const LIMIT_ROW_HEIGHT = 75;
 
 export interface AppAnswer {
   cpuSlowdown: number;
@@ -22,7 +22,11 @@ export interface AppAnswer {
   iconsMs: Summary;
   /** The longest main-thread task between the answer and the painted icons. */
   longestTaskMs: Summary;
+  /** The JS heap in use once the icons are painted, after forced garbage collection. */
+  heapBytes: Summary;
   iconImages: number;
+  /** Limited-apps rows in the document once painted. */
+  limitedRowsBuilt: number;
   domNodes: number;
   failures: number;
 }
@@ -40,22 +44,26 @@ interface AnswerFigures {
 }
 
 /**
- * The app-use answer of 1,000 apps with icons (a fresh page each run): from its arrival to
- * the painted ranking and limited-apps lists, and to the painted icons.
+ * A large app-use answer with icons (a fresh page each run): from its arrival to the painted
+ * ranking and limited-apps lists, and to the painted icons; then the heap the page keeps.
  */
 export async function measureAppAnswer(
   browser: Browser,
   origin: string,
   api: BenchApiServer,
+  child: AppAnswerChild,
   cpuSlowdown: number,
   runs: number,
 ): Promise<AppAnswer> {
+  const answer = api.manyApps[child];
   const lists: number[] = [];
   const icons: number[] = [];
   const longest: number[] = [];
+  const heaps: number[] = [];
   let failures = 0;
   let iconImages = 0;
   let domNodes = 0;
+  let limitedRowsBuilt = 0;
   for (let run = 0; run < runs; run++) {
     const bench = await openBenchPage(browser, cpuSlowdown);
     try {
@@ -63,23 +71,26 @@ export async function measureAppAnswer(
         failures++;
         continue;
       }
+      // Painted once the ranking's first cell, the limited list at its full height and its
+      // first row show: a list that builds only the rows in view counts as soon as those do.
       const expected = {
-        topAppName: api.manyApps.topAppName,
-        limitedCount: api.manyApps.limitedCount,
+        topAppName: answer.topAppName,
+        firstLimitedName: answer.firstLimitedName,
+        limitedHeight: answer.limitedCount * LIMIT_ROW_HEIGHT,
         remainingText: REMAINING_TEXT,
         usedUpText: USED_UP_TEXT,
         path: APP_PATH,
       };
       const parameters = JSON.stringify({
         childName: "测试",
-        childId: MANY_APPS_CHILD,
+        childId: child,
         authorization: "bench-token",
         host: api.base,
       });
       const figures = await probe<AnswerFigures>(
         bench.page,
         `(() => {
-          const result = window.__bench.armAppAnswer(${json(expected)}, 15000);
+          const result = window.__bench.armAppAnswer(${json(expected)}, 30000);
           window.__bench.sendMessage(${json(parameters)}, 1000);
           return result;
         })()`,
@@ -91,21 +102,25 @@ export async function measureAppAnswer(
       lists.push(figures.listsPainted - figures.responseEnd);
       icons.push(figures.iconsPainted - figures.responseEnd);
       longest.push(Math.max(0, ...figures.longTasks.map((task) => task.duration)));
+      heaps.push((await heapAfterGc(bench.cdp)).usedBytes);
       iconImages = figures.iconCount;
       domNodes = figures.domNodes;
+      limitedRowsBuilt = figures.statusLines;
     } finally {
       await bench.close();
     }
   }
   return {
     cpuSlowdown,
-    apps: MANY_APPS,
-    limitedRows: api.manyApps.limitedCount,
-    answerBytes: api.manyApps.bodyBytes,
+    apps: answer.apps,
+    limitedRows: answer.limitedCount,
+    answerBytes: answer.bodyBytes,
     listsMs: summarise(lists),
     iconsMs: summarise(icons),
     longestTaskMs: summarise(longest),
+    heapBytes: summarise(heaps),
     iconImages,
+    limitedRowsBuilt,
     domNodes,
     failures,
   };

@@ -404,9 +404,15 @@
         content.split(expected.usedUpText).length -
         1;
       const listsShown = () => {
+        const list = document.querySelector(".bf-usage-limit-list");
+        if (list === null || list.getBoundingClientRect().height !== expected.limitedHeight) {
+          return false;
+        }
         const content = document.body?.textContent ?? "";
         return (
-          content.includes(expected.topAppName) && statusCount(content) === expected.limitedCount
+          content.includes(expected.topAppName) &&
+          (list.textContent ?? "").includes(expected.firstLimitedName) &&
+          statusCount(list.textContent ?? "") > 0
         );
       };
       const iconImages = () =>

@@ -8,7 +8,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { cpus, loadavg } from "node:os";
 import type { Browser } from "@playwright/test";
 import { type StaticServer, startStaticServer } from "../dev/static_server";
-import { type BenchApiServer, startBenchApiServer } from "./bench_api_server";
+import { type AppAnswerChild, type BenchApiServer, startBenchApiServer } from "./bench_api_server";
 import { launchBrowser, STEADY_HEAP_JS_FLAGS, VIEWPORT } from "./bench_browser";
 import { BENCH_OUT_DIR, buildForBench } from "./build_bench";
 import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
@@ -28,6 +28,7 @@ const RUNS = {
   switchCycles: { 1: 10, 4: 5 },
   taps: { 1: 14, 4: 7 },
   appAnswers: { 1: 9, 4: 3 },
+  largeAppAnswers: 5,
   churnRouteSwitches: 200,
   churnHostMessages: 200,
 } as const;
@@ -36,13 +37,25 @@ export const TARGETS = {
   totalJsGzip: 75 * KB,
   firstPaintJsGzip: 30 * KB,
   firstPaintMs: { 1: 120, 4: 400 },
-  appAnswerMs: 150,
+  appAnswerMs: { 1: 60, 4: 250 },
+  largeAppAnswerMs: 400,
+  largeAppAnswerHeapBytes: 60 * 1000 * KB,
   /** What forced GC leaves as noise between two looks at the same screen. */
   heapNoiseBytes: 64 * KB,
 } as const;
 
+/**
+ * The groups to run: all, or those named after `--only=` (`npm run bench -- --only=app-answers`),
+ * comma-separated: sizes, cold-starts, interactions, app-answers, churn.
+ */
+const ONLY = process.argv
+  .find((arg) => arg.startsWith("--only="))
+  ?.slice("--only=".length)
+  .split(",");
+const selected = (group: string) => ONLY === undefined || ONLY.includes(group);
+
 /** The whole bench stops here whatever is still running. */
-const OVERALL_LIMIT_MS = 6 * 60_000;
+const OVERALL_LIMIT_MS = 10 * 60_000;
 
 interface Results {
   sizes?: BuildSizes;
@@ -171,23 +184,40 @@ function tapRows(taps: BarTaps): Row[] {
 }
 
 function answerRows(answer: AppAnswer): Row[] {
-  const target = answer.cpuSlowdown === 1 ? TARGETS.appAnswerMs : undefined;
+  const large = answer.apps > 1000;
+  const target = large
+    ? answer.cpuSlowdown === 1
+      ? TARGETS.largeAppAnswerMs
+      : undefined
+    : TARGETS.appAnswerMs[answer.cpuSlowdown as 1 | 4];
   const failed = answer.failures > 0 ? `; ${answer.failures} runs failed` : "";
-  const label = `${answer.apps.toLocaleString("en")}-app answer (${kb(answer.answerBytes)}, ${answer.limitedRows} limited rows), ${answer.cpuSlowdown}× CPU (median of ${answer.iconsMs.runs})`;
-  return [
+  const label = `${answer.apps.toLocaleString("en")}-app answer with icons (${kb(answer.answerBytes)}, ${answer.limitedRows} limited rows), ${answer.cpuSlowdown}× CPU (median of ${answer.iconsMs.runs})`;
+  const meets = (value: number) =>
+    target === undefined ? null : value <= target && answer.failures === 0;
+  const rows: Row[] = [
     {
       figure: `${label}: arrival → painted lists`,
-      measured: `${ms(answer.listsMs.median)} (max ${ms(answer.listsMs.max)})${failed}`,
+      measured: `${ms(answer.listsMs.median)} (max ${ms(answer.listsMs.max)}; ${answer.limitedRowsBuilt} limited rows built)${failed}`,
       target: target === undefined ? "—" : `≤ ${target} ms`,
-      pass: target === undefined ? null : answer.listsMs.median <= target && answer.failures === 0,
+      pass: meets(answer.listsMs.median),
     },
     {
       figure: `${label}: arrival → painted lists with every icon loaded`,
-      measured: `${ms(answer.iconsMs.median)} (${answer.iconImages} icon images; longest task ${ms(answer.longestTaskMs.median)})`,
+      measured: `${ms(answer.iconsMs.median)} (${answer.iconImages} icon images, ${answer.domNodes} elements; longest task ${ms(answer.longestTaskMs.median)})`,
       target: target === undefined ? "—" : `≤ ${target} ms`,
-      pass: target === undefined ? null : answer.iconsMs.median <= target && answer.failures === 0,
+      pass: meets(answer.iconsMs.median),
     },
   ];
+  if (large) {
+    const heapTarget = TARGETS.largeAppAnswerHeapBytes;
+    rows.push({
+      figure: `${label}: JS heap after it (forced GC)`,
+      measured: `${kb(answer.heapBytes.median)} (max ${kb(answer.heapBytes.max)})`,
+      target: `≤ ${kb(heapTarget)}`,
+      pass: answer.heapBytes.median <= heapTarget && answer.failures === 0,
+    });
+  }
+  return rows;
 }
 
 function churnRows(churn: Churn): Row[] {
@@ -251,17 +281,20 @@ async function main(): Promise<number> {
     const origin = moduleServer.url.replace(/\/$/, "");
     api = await startBenchApiServer({ allowedOrigin: origin });
     const root = await buildForBench(api.base);
-    results.sizes = await attempt(results, "sizes", () => measureSizes(root));
+    if (selected("sizes"))
+      results.sizes = await attempt(results, "sizes", () => measureSizes(root));
     browser = await launchBrowser();
     browserVersion = browser.version();
     const open = { browser, origin, api };
     for (const slowdown of [1, 4] as const) {
+      if (!selected("cold-starts")) break;
       const cold = await attempt(results, `cold start ${slowdown}×`, () =>
         measureColdStart(open.browser, open.origin, slowdown, RUNS.coldStarts),
       );
       if (cold) results.coldStarts.push(cold);
     }
     for (const slowdown of [1, 4] as const) {
+      if (!selected("interactions")) break;
       const switches = await attempt(results, `route switches ${slowdown}×`, () =>
         measureRouteSwitches(open.browser, open.origin, slowdown, RUNS.switchCycles[slowdown]),
       );
@@ -271,9 +304,15 @@ async function main(): Promise<number> {
       );
       if (taps) results.barTaps.push(taps);
     }
-    for (const slowdown of [1, 4] as const) {
-      const answer = await attempt(results, `app answer ${slowdown}×`, () =>
-        measureAppAnswer(open.browser, open.origin, open.api, slowdown, RUNS.appAnswers[slowdown]),
+    const answerRuns: [AppAnswerChild, 1 | 4, number][] = [
+      ["bench-many-apps", 1, RUNS.appAnswers[1]],
+      ["bench-many-apps", 4, RUNS.appAnswers[4]],
+      ["bench-10000-apps", 1, RUNS.largeAppAnswers],
+    ];
+    for (const [child, slowdown, runs] of answerRuns) {
+      if (!selected("app-answers")) break;
+      const answer = await attempt(results, `app answer ${child} ${slowdown}×`, () =>
+        measureAppAnswer(open.browser, open.origin, open.api, child, slowdown, runs),
       );
       if (answer) results.appAnswers.push(answer);
     }
@@ -281,9 +320,17 @@ async function main(): Promise<number> {
     // The leak check gets a browser of its own whose heap does not fill with compiled code.
     browser = await launchBrowser({ jsFlags: STEADY_HEAP_JS_FLAGS });
     const steady = browser;
-    results.churn = await attempt(results, "churn", () =>
-      measureChurn(steady, open.origin, open.api, RUNS.churnRouteSwitches, RUNS.churnHostMessages),
-    );
+    if (selected("churn")) {
+      results.churn = await attempt(results, "churn", () =>
+        measureChurn(
+          steady,
+          open.origin,
+          open.api,
+          RUNS.churnRouteSwitches,
+          RUNS.churnHostMessages,
+        ),
+      );
+    }
   } catch (error) {
     results.errors.push(`set-up: ${error instanceof Error ? error.message : String(error)}`);
   } finally {

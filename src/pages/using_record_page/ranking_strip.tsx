@@ -1,11 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import {
-  type CellRange,
-  RANKING_CELL_PITCH,
-  scrollForKey,
-  visibleCells,
-} from "./ranking_strip_window";
+import { type ItemRange, sameRange } from "./list_window";
+import { RANKING_CELL_PITCH, scrollForKey, visibleCells } from "./ranking_strip_window";
 
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
@@ -23,7 +19,7 @@ export function RankingStrip(props: {
   const scrollerRef = useRef<HTMLDivElement>(null);
   // The strip's scroll position and width as last measured; the fallback until then.
   const viewRef = useRef({ left: 0, width: FALLBACK_WIDTH });
-  const [range, setRange] = useState<CellRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
+  const [range, setRange] = useState<ItemRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
   const count = props.count;
 
   useEffect(() => {
@@ -31,9 +27,7 @@ export function RankingStrip(props: {
     if (scroller === null) return;
     const show = () => {
       const next = visibleCells(viewRef.current.left, viewRef.current.width, count);
-      setRange((current) =>
-        current.first === next.first && current.end === next.end ? current : next,
-      );
+      setRange((current) => (sameRange(current, next) ? current : next));
     };
     const measure = () => {
       viewRef.current = {

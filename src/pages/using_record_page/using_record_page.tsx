@@ -1,4 +1,5 @@
 import "./using_record_page.css";
+import { createRef, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
 import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
@@ -7,19 +8,21 @@ import type { ChartKit } from "./chart_loader";
 import { DailyBarChart } from "./daily_bar_chart";
 import { DurationLimitCell } from "./duration_limit_cell";
 import { IconDecoder } from "./icon_image";
+import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./limited_app_list";
 import { OnceLog } from "./once_log";
 import { RangeControl } from "./range_control";
 import { RankingStrip } from "./ranking_strip";
 import { UsingRecordState, type UsingRecordStateOptions } from "./using_record_state";
-
-/** Height of one limited-apps row. */
-export const LIMIT_ROW_HEIGHT = 75;
 
 /** What the sections draw with besides the state: one of each per screen. */
 interface Drawing {
   state: UsingRecordState;
   icons: IconDecoder;
   log: OnceLog;
+  /** The page's scroller: the limited list builds the rows in its view. */
+  scroller: RefObject<HTMLElement>;
+  /** Where the limited list last stood, for its first frame when it is shown again. */
+  limitedListPlace: { current: ListPlace | null };
   loadChart?: () => Promise<ChartKit>;
 }
 
@@ -84,7 +87,7 @@ export function appUsingSort({ state, icons, log }: Drawing) {
 }
 
 /** The time-limited apps: one row each, the list exactly as high as its rows. */
-export function appUsingLimit({ state, icons, log }: Drawing) {
+export function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawing) {
   const apps = state.limitedAppList;
   const rows = Math.max(1, apps.length);
   return (
@@ -100,21 +103,22 @@ export function appUsingLimit({ state, icons, log }: Drawing) {
         {apps.length === 0 ? (
           <p class="bf-usage-empty bf-usage-limit-empty">暂无数据</p>
         ) : (
-          <ul class="bf-usage-limit-list" style={{ height: `${apps.length * LIMIT_ROW_HEIGHT}px` }}>
-            {apps.map((app, index) => {
+          <LimitedAppList
+            count={apps.length}
+            scroller={scroller}
+            place={limitedListPlace}
+            row={(index) => {
+              const app = apps[index];
+              if (app === undefined) return null;
               const fields = durationLimitCellFields(app, (member) =>
                 log.write(
                   `limit:${member}:${app.appName}:${app.usageTime}:${app.limit}`,
                   `受限应用的时长无法读取：${app.appName}（${member}）`,
                 ),
               );
-              return (
-                <li key={index} class="bf-usage-limit-item">
-                  <DurationLimitCell {...fields} decoder={icons} />
-                </li>
-              );
-            })}
-          </ul>
+              return <DurationLimitCell {...fields} decoder={icons} />;
+            }}
+          />
         )}
       </div>
     </section>
@@ -135,7 +139,14 @@ export function UsingRecordPage(props: {
     // Shown from the first render on: the very first frame already holds the sample data,
     // and the screen is drawn once rather than empty and then again.
     state.firstShow();
-    return { state, icons: new IconDecoder(), log: new OnceLog(), loadChart: props.loadChart };
+    return {
+      state,
+      icons: new IconDecoder(),
+      log: new OnceLog(),
+      scroller: createRef<HTMLElement>(),
+      limitedListPlace: { current: null },
+      loadChart: props.loadChart,
+    };
   });
   const [, bump] = useReducer((count: number) => count + 1, 0);
 
@@ -149,7 +160,7 @@ export function UsingRecordPage(props: {
   }, [drawing]);
 
   return (
-    <main class="bf-usage-page">
+    <main class="bf-usage-page" ref={drawing.scroller}>
       {headerWidget(drawing)}
       {appUsingSort(drawing)}
       {appUsingLimit(drawing)}

@@ -1,0 +1,113 @@
+import type { ComponentChild, RefObject } from "preact";
+import { useEffect, useReducer, useRef } from "preact/hooks";
+import { type ItemRange, sameRange, visibleItems } from "./list_window";
+
+/** Height of one limited-apps row. */
+export const LIMIT_ROW_HEIGHT = 75;
+/** Rows built beyond each edge of the page's view: a screenful, so a quick fling shows no gap. */
+const LIMIT_ROW_MARGIN = 10;
+/** The page's view in the list's coordinates until it has been measured: a phone's screen. */
+const FALLBACK_VIEW = { start: 0, length: 812 };
+
+/** Where the list last stood in the page: its top in the scroller's content, the view's height. */
+export interface ListPlace {
+  top: number;
+  viewHeight: number;
+}
+
+const visibleRows = (view: { start: number; length: number }, count: number) =>
+  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, LIMIT_ROW_MARGIN);
+
+/**
+ * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by
+ * itself; the page does, so only the rows near the page's view are built, and `row` builds
+ * the row of one index.
+ */
+export function LimitedAppList(props: {
+  count: number;
+  row: (index: number) => ComponentChild;
+  /** The page's scroller, whose view decides which rows are built. */
+  scroller: RefObject<HTMLElement>;
+  /** Kept by the screen while the list comes and goes (it is not shown while empty). */
+  place: { current: ListPlace | null };
+}) {
+  const { count, scroller: scrollerRef, place } = props;
+  const listRef = useRef<HTMLUListElement>(null);
+  // The page's view as last measured, from the list's top edge. A list shown again follows an
+  // empty one, whose short page stands at or near its top (nearer than the margin of rows).
+  const viewRef = useRef(
+    place.current === null
+      ? FALLBACK_VIEW
+      : { start: -place.current.top, length: place.current.viewHeight },
+  );
+  // Worked out on every render, so a new list is windowed in its very first frame.
+  const range = visibleRows(viewRef.current, count);
+  const shownRef = useRef<ItemRange>(range);
+  shownRef.current = range;
+  const [, redraw] = useReducer((version: number) => version + 1, 0);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    const list = listRef.current;
+    if (scroller === null || list === null) return;
+    let frame: number | null = null;
+    const show = () => {
+      frame = null;
+      if (!sameRange(shownRef.current, visibleRows(viewRef.current, count))) redraw(undefined);
+    };
+    // Layout is read only where the browser has just done it: in scroll and resize handlers.
+    const measure = () => {
+      const start = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const length = scroller.clientHeight || FALLBACK_VIEW.length;
+      viewRef.current = { start, length };
+      place.current = { top: scroller.scrollTop - start, viewHeight: length };
+    };
+    const scrolled = () => {
+      measure();
+      // One window per frame however many scroll events come; the rows follow in that frame.
+      frame ??= requestAnimationFrame(show);
+    };
+    const resized = () => {
+      measure();
+      show();
+    };
+    show();
+    scroller.addEventListener("scroll", scrolled, { passive: true });
+    // The observer's first report, once the list is laid out, gives the page's real view;
+    // later ones follow a new list length or screen size.
+    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
+    resize?.observe(scroller);
+    resize?.observe(list);
+    return () => {
+      scroller.removeEventListener("scroll", scrolled);
+      resize?.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [count, scrollerRef, place]);
+
+  const rows: ComponentChild[] = [];
+  for (let index = range.first; index < range.end; index++) {
+    rows.push(
+      <li
+        key={index}
+        class={
+          index === 0 ? "bf-usage-limit-item" : "bf-usage-limit-item bf-usage-limit-item-divided"
+        }
+        style={{ top: `${index * LIMIT_ROW_HEIGHT}px` }}
+        aria-setsize={count}
+        aria-posinset={index + 1}
+      >
+        {props.row(index)}
+      </li>,
+    );
+  }
+  return (
+    <ul
+      class="bf-usage-limit-list"
+      ref={listRef}
+      style={{ height: `${count * LIMIT_ROW_HEIGHT}px` }}
+    >
+      {rows}
+    </ul>
+  );
+}
