@@ -1,0 +1,62 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { MODULE_ORIGIN } from "./ports";
+
+/** A small usage API of our own: answers the two usage endpoints as a test says. */
+export interface UsageApi {
+  base: string;
+  apps: unknown[];
+  days: unknown[];
+  close(): Promise<void>;
+}
+
+export async function startUsageApi(): Promise<UsageApi> {
+  const api = { apps: [] as unknown[], days: [] as unknown[] };
+  const server: Server = createServer((request, response) => {
+    response.setHeader("Access-Control-Allow-Origin", MODULE_ORIGIN);
+    response.setHeader("Vary", "Origin");
+    if (request.method === "OPTIONS") {
+      response.setHeader("Access-Control-Allow-Methods", "GET, POST");
+      response.setHeader(
+        "Access-Control-Allow-Headers",
+        request.headers["access-control-request-headers"] ?? "authorization",
+      );
+      response.writeHead(204).end();
+      return;
+    }
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const data =
+      path === "/brindleFox/parent/getChildAppUseTime"
+        ? api.apps
+        : path === "/brindleFox/parent/getChildDeviceUseTime"
+          ? api.days
+          : null;
+    if (data === null) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+    response.end(JSON.stringify({ code: 200, data }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return Object.assign(api, {
+    base: `http://127.0.0.1:${port}/brindleFox/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // A kept-alive connection of the page would hold the close up.
+        server.closeAllConnections();
+      }),
+  });
+}
+
+/** `count` days ending on `today`, newest first as the API sends them. */
+export function apiDays(today: Date, count: number, minutes: (daysBack: number) => number) {
+  return Array.from({ length: count }, (_, back) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    const mm = String(day.getMonth() + 1).padStart(2, "0");
+    const dd = String(day.getDate()).padStart(2, "0");
+    return { date: `${day.getFullYear()}-${mm}-${dd}`, time: String(minutes(back)) };
+  });
+}
