@@ -56,10 +56,6 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // WebViews without modulepreload just fetch the chunks a moment later.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      // Chart.js's unused scales only read properties in their class fields; let them go.
-      treeshake: { propertyReadSideEffects: false },
-    },
   },
   server: {
     host: "127.0.0.1",

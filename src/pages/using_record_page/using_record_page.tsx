@@ -3,7 +3,6 @@ import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
 import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
 import { AppUsingCell } from "./app_using_cell";
-import type { ChartKit } from "./chart_loader";
 import { DailyBarChart } from "./daily_bar_chart";
 import { DurationLimitCell } from "./duration_limit_cell";
 import { IconDecoder } from "./icon_image";
@@ -20,7 +19,6 @@ interface Drawing {
   state: UsingRecordState;
   icons: IconDecoder;
   log: OnceLog;
-  loadChart?: () => Promise<ChartKit>;
 }
 
 /** The usage overview card: heading with today's total, the range control, the chart. */
@@ -46,8 +44,8 @@ export function headerWidget(drawing: Drawing) {
 }
 
 /** The daily bar chart of the days in the state. */
-export function _simpleBar({ state, loadChart }: Drawing) {
-  return <DailyBarChart days={state.useTimeList} holder={state} loadChart={loadChart} />;
+export function _simpleBar({ state }: Drawing) {
+  return <DailyBarChart days={state.useTimeList} holder={state} />;
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
@@ -125,17 +123,14 @@ export function appUsingLimit({ state, icons, log }: Drawing) {
  * The usage record screen: one state per mount, redrawn on every change, the three sections
  * in one scrolling page.
  */
-export function UsingRecordPage(props: {
-  stateOptions?: Partial<UsingRecordStateOptions>;
-  loadChart?: () => Promise<ChartKit>;
-}) {
+export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordStateOptions> }) {
   const platform = usePlatform();
   const [drawing] = useState<Drawing>(() => {
     const state = new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions });
     // Shown from the first render on: the very first frame already holds the sample data,
     // and the screen is drawn once rather than empty and then again.
     state.firstShow();
-    return { state, icons: new IconDecoder(), log: new OnceLog(), loadChart: props.loadChart };
+    return { state, icons: new IconDecoder(), log: new OnceLog() };
   });
   const [, bump] = useReducer((count: number) => count + 1, 0);
 
