@@ -1,8 +1,7 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
+import { apiDays as daysUntil, startUsageApi, type UsageApi } from "./support/usage_api";
 
 /** "Today" for every test: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -128,7 +127,7 @@ async function picture(frame: Frame): Promise<CanvasPicture> {
   );
 }
 
-/** Waits until Chart.js has drawn `bars` bars. */
+/** Waits until the chart shows `bars` bars. */
 async function expectBars(frame: Frame, bars: number) {
   await expect.poll(async () => (await picture(frame)).bars).toBe(bars);
 }
@@ -162,60 +161,9 @@ async function fingers(
   }, steps);
 }
 
-// --- a small usage API of our own: answers the two usage endpoints as a test says -----------
-
-interface UsageApi {
-  base: string;
-  apps: unknown[];
-  days: unknown[];
-  close(): Promise<void>;
-}
-
-async function startUsageApi(): Promise<UsageApi> {
-  const api = { apps: [] as unknown[], days: [] as unknown[] };
-  const server: Server = createServer((request, response) => {
-    response.setHeader("Access-Control-Allow-Origin", MODULE_ORIGIN);
-    response.setHeader("Vary", "Origin");
-    if (request.method === "OPTIONS") {
-      response.setHeader("Access-Control-Allow-Methods", "GET, POST");
-      response.setHeader(
-        "Access-Control-Allow-Headers",
-        request.headers["access-control-request-headers"] ?? "authorization",
-      );
-      response.writeHead(204).end();
-      return;
-    }
-    const path = new URL(request.url ?? "/", "http://x").pathname;
-    const data =
-      path === "/brindleFox/parent/getChildAppUseTime"
-        ? api.apps
-        : path === "/brindleFox/parent/getChildDeviceUseTime"
-          ? api.days
-          : null;
-    if (data === null) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-    response.end(JSON.stringify({ code: 200, data }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return Object.assign(api, {
-    base: `http://127.0.0.1:${port}/brindleFox/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  });
-}
-
 /** `count` days ending today, newest first as the API sends them. */
-function apiDays(count: number, minutes: (daysBack: number) => number) {
-  return Array.from({ length: count }, (_, back) => {
-    const day = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() - back);
-    const mm = String(day.getMonth() + 1).padStart(2, "0");
-    const dd = String(day.getDate()).padStart(2, "0");
-    return { date: `${day.getFullYear()}-${mm}-${dd}`, time: String(minutes(back)) };
-  });
-}
+const apiDays = (count: number, minutes: (daysBack: number) => number) =>
+  daysUntil(TODAY, count, minutes);
 
 async function showChild(host: ModuleHost, api: UsageApi) {
   await host.sendHostParameters({
@@ -327,14 +275,19 @@ test.describe("the sample screen", () => {
 });
 
 test.describe("the chart", () => {
-  test("loads Chart.js as a chunk of its own", async ({ page }) => {
+  test("needs no script beyond what index.html loads", async ({ page }) => {
     const scripts: string[] = [];
     page.on("request", (request) => {
-      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+      const url = new URL(request.url());
+      if (request.resourceType() === "script" && url.origin === MODULE_ORIGIN) {
+        scripts.push(url.pathname.split("/").at(-1) ?? "");
+      }
     });
     const host = await openRecord(page);
     await expectBars(host.frame, 7);
-    expect(scripts.some((path) => /chart_js_setup-[\w-]+\.js$/.test(path))).toBe(true);
+    const index = await (await page.request.get(`${MODULE_ORIGIN}/index.html`)).text();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(index).toContain(script);
   });
 
   test("shows 14 days with turned labels in a window of 10, and the week again", async ({
@@ -439,6 +392,33 @@ test.describe("the chart", () => {
     await expectBars(host.frame, 7);
     await host.frame.getByRole("radio", { name: "近14日" }).click();
     await expectBars(host.frame, 10);
+  });
+
+  test("is reached by Tab and driven by ←/→, Home and End", async ({ page }) => {
+    const host = await openRecord(page);
+    const frame = host.frame;
+    await frame.getByRole("radio", { name: "近14日" }).click();
+    await expectBars(frame, 10);
+    const chart = frame.getByRole("img", { name: /^每日使用时长：/ });
+    await page.keyboard.press("Tab");
+    await expect(chart).toBeFocused();
+    await expect(chartBox(frame)).toHaveCSS("outline-style", "solid");
+
+    // Nothing selected yet: → takes the first day in view, 9 days back.
+    await page.keyboard.press("ArrowRight");
+    await expect(liveRegion(frame)).toHaveText(new RegExp(`^${label(9).replace(".", "\\.")} `));
+    await page.keyboard.press("ArrowLeft");
+    await expect(liveRegion(frame)).toHaveText(new RegExp(`^${label(10).replace(".", "\\.")} `));
+    await page.keyboard.press("Home");
+    await expect(liveRegion(frame)).toHaveText(`${label(13)} 使用时长：5.0小时`);
+    // The window slid back to the oldest day: its bar is the selected one, its box painted.
+    const selected = await picture(frame);
+    expect(selected.selectedBarPixels).toBeGreaterThan(100);
+    expect(selected.boxPixels).toBeGreaterThan(1500);
+    await page.keyboard.press("End");
+    await expect(liveRegion(frame)).toHaveText(`${label(0)} 使用时长：2.1小时`);
+    // The keys stay with the chart: the page did not scroll.
+    expect(await frame.locator(".bf-usage-page").evaluate((node) => node.scrollTop)).toBe(0);
   });
 
   test("leaves vertical swipes to the page", async ({ page }) => {
@@ -558,23 +538,61 @@ test.describe("loaded data", () => {
   });
 });
 
-test("the very first painted frame already shows the sample data", async ({ page }) => {
+test("the very first painted frame already shows the sample data and the chart's bars", async ({
+  page,
+}) => {
   await page.addInitScript((modulePort) => {
     if (location.port !== String(modulePort)) return; // the module's frame only
-    // The first frame after the screen's first render is the first one with content in it.
+    const seen = window as unknown as {
+      firstFrameText: string;
+      contentFrame: number;
+      barsFrame: number;
+    };
+    // Frames counted by their rAF; what happens after a frame's rAF and before the task posted
+    // from it (layout, resize observers, paint) belongs to that frame, anything later to the next.
+    let frame = 0;
+    let inFrame = false;
+    const tick = () => {
+      frame++;
+      inFrame = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        inFrame = false;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+      if (frame < 300) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const frameNow = () => (inFrame ? frame : frame + 1);
+    const fill = CanvasRenderingContext2D.prototype.fill;
+    CanvasRenderingContext2D.prototype.fill = function (this: CanvasRenderingContext2D) {
+      if (seen.barsFrame === undefined && this.fillStyle === "#0585fc") seen.barsFrame = frameNow();
+      // biome-ignore lint/complexity/noArguments: passes on whichever of fill's forms was used
+      return (fill as (...args: unknown[]) => void).apply(this, [...arguments]);
+    } as typeof fill;
     const observer = new MutationObserver(() => {
       if (!document.getElementById("app")?.firstChild) return;
       observer.disconnect();
+      seen.contentFrame = frameNow();
       requestAnimationFrame(() => {
-        (window as unknown as { firstFrameText: string }).firstFrameText = document.body.innerText;
+        seen.firstFrameText = document.body.innerText;
       });
     });
     observer.observe(document, { childList: true, subtree: true });
   }, MODULE_PORT);
   const host = await openModule(page, { route: "record" });
-  const text = await host.frame.evaluate(
-    () => (window as unknown as { firstFrameText: string }).firstFrameText,
-  );
-  expect(text).toContain("王者荣耀");
-  expect(text).not.toContain("暂无数据");
+  await expect
+    .poll(() => host.frame.evaluate(() => (window as unknown as { barsFrame?: number }).barsFrame))
+    .toBeDefined();
+  const seen = await host.frame.evaluate(() => {
+    const { firstFrameText, contentFrame, barsFrame } = window as unknown as Record<
+      string,
+      unknown
+    >;
+    return { firstFrameText, contentFrame, barsFrame };
+  });
+  expect(seen.firstFrameText).toContain("王者荣耀");
+  expect(seen.firstFrameText).not.toContain("暂无数据");
+  expect(seen.barsFrame).toBe(seen.contentFrame);
 });
