@@ -52,7 +52,7 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2022",
+    target: "es2020",
     assetsInlineLimit: 0,
     // WebViews without modulepreload just fetch the chunks a moment later.
     modulePreload: { polyfill: false },

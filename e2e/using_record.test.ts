@@ -543,38 +543,19 @@ test("the very first painted frame already shows the sample data and the chart's
 }) => {
   await page.addInitScript((modulePort) => {
     if (location.port !== String(modulePort)) return; // the module's frame only
-    const seen = window as unknown as {
-      firstFrameText: string;
-      contentFrame: number;
-      barsFrame: number;
-    };
-    // Frames counted by their rAF; what happens after a frame's rAF and before the task posted
-    // from it (layout, resize observers, paint) belongs to that frame, anything later to the next.
-    let frame = 0;
-    let inFrame = false;
-    const tick = () => {
-      frame++;
-      inFrame = true;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        inFrame = false;
-        channel.port1.close();
-      };
-      channel.port2.postMessage(null);
-      if (frame < 300) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    const frameNow = () => (inFrame ? frame : frame + 1);
+    const seen = window as unknown as { firstFrameText: string; barsDrawnAt: number };
+    // Bars drawn before the first contentful paint are part of it.
     const fill = CanvasRenderingContext2D.prototype.fill;
     CanvasRenderingContext2D.prototype.fill = function (this: CanvasRenderingContext2D) {
-      if (seen.barsFrame === undefined && this.fillStyle === "#0585fc") seen.barsFrame = frameNow();
+      if (seen.barsDrawnAt === undefined && this.fillStyle === "#0585fc") {
+        seen.barsDrawnAt = performance.now();
+      }
       // biome-ignore lint/complexity/noArguments: passes on whichever of fill's forms was used
       return (fill as (...args: unknown[]) => void).apply(this, [...arguments]);
     } as typeof fill;
     const observer = new MutationObserver(() => {
       if (!document.getElementById("app")?.firstChild) return;
       observer.disconnect();
-      seen.contentFrame = frameNow();
       requestAnimationFrame(() => {
         seen.firstFrameText = document.body.innerText;
       });
@@ -582,17 +563,16 @@ test("the very first painted frame already shows the sample data and the chart's
     observer.observe(document, { childList: true, subtree: true });
   }, MODULE_PORT);
   const host = await openModule(page, { route: "record" });
-  await expect
-    .poll(() => host.frame.evaluate(() => (window as unknown as { barsFrame?: number }).barsFrame))
-    .toBeDefined();
+  const firstPaint = () =>
+    host.frame.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+    );
+  await expect.poll(firstPaint).not.toBeNull();
   const seen = await host.frame.evaluate(() => {
-    const { firstFrameText, contentFrame, barsFrame } = window as unknown as Record<
-      string,
-      unknown
-    >;
-    return { firstFrameText, contentFrame, barsFrame };
+    const { firstFrameText, barsDrawnAt } = window as unknown as Record<string, unknown>;
+    return { firstFrameText, barsDrawnAt };
   });
   expect(seen.firstFrameText).toContain("王者荣耀");
   expect(seen.firstFrameText).not.toContain("暂无数据");
-  expect(seen.barsFrame).toBe(seen.contentFrame);
+  expect(seen.barsDrawnAt).toBeLessThan((await firstPaint()) ?? 0);
 });

@@ -10,15 +10,15 @@ import type { BarWindow } from "./bar_window";
 export const MEASURE_TICKS = [0, 6, 12, 18, 24] as const;
 export const AXIS_FONT_SIZE = 10;
 /** One line of axis text: its font size times 1.2. */
-export const AXIS_LINE_HEIGHT = AXIS_FONT_SIZE * 1.2;
+const AXIS_LINE_HEIGHT = AXIS_FONT_SIZE * 1.2;
 /** Length of a domain tick mark below the axis line. */
-export const TICK_LENGTH = 4;
+const TICK_LENGTH = 4;
 /** Space between a domain tick mark and its label, above and below the label. */
-export const DOMAIN_LABEL_PADDING = 3;
+const DOMAIN_LABEL_PADDING = 3;
 /** Space on either side of a measure label: from the canvas's inset, and to the plot. */
-export const MEASURE_LABEL_PADDING = 6;
+const MEASURE_LABEL_PADDING = 6;
 /** A bar fills this share of its slot: 0.8 of the slot for its category, 0.9 of that for it. */
-export const BAR_SHARE = 0.8 * 0.9;
+const BAR_SHARE = 0.8 * 0.9;
 /** Radius of the dot on the selected bar's top. */
 export const POINT_RADIUS = 4;
 

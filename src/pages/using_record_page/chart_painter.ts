@@ -1,6 +1,6 @@
 /** One paint pass of the daily bar chart: the geometry's results, each inside save()/restore(). */
 
-import { type BarWindow, isWide } from "./bar_window";
+import { type BarWindow, inWindow, isWide } from "./bar_window";
 import type { ChartCanvas } from "./chart_canvas";
 import {
   AXIS_FONT_SIZE,
@@ -24,11 +24,11 @@ import {
 } from "./chart_geometry";
 import type { TextSymbolRenderer } from "./text_symbol_renderer";
 
-export const BAR_COLOR = "#0585FC";
+const BAR_COLOR = "#0585FC";
 /** Each channel of the bar colour times 0.7, rounded. */
-export const SELECTED_BAR_COLOR = "#045DB0";
-export const AXIS_COLOR = "#8C98A3";
-export const GRID_COLOR = "#E3E5E8";
+const SELECTED_BAR_COLOR = "#045DB0";
+const AXIS_COLOR = "#8C98A3";
+const GRID_COLOR = "#E3E5E8";
 
 /** What one paint shows. */
 export interface ChartScene {
@@ -83,8 +83,7 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
   const selected = scene.selected;
   const hours = selected === null ? null : scene.hours[selected];
   if (selected !== null && hours !== null && hours !== undefined) {
-    const inView = selected >= window.start && selected < window.start + window.size;
-    if (inView) {
+    if (inWindow(window, selected)) {
       const point = barTop(layout, window, selected, hours);
       canvas.save();
       scene.renderer.paint(
