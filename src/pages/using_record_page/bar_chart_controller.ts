@@ -125,11 +125,6 @@ export class BarChartController {
     this.#paint();
   }
 
-  /** The window and the selected bar, as the chart shows them. */
-  get view(): { window: BarWindow; selected: number | null } {
-    return { window: this.#window, selected: this.#selected };
-  }
-
   destroy(): void {
     this.#gestures.detach();
     this.#keyTarget.removeEventListener("keydown", this.#keyListener);
