@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { type ModuleHost, openModule } from "./support/module_host";
+import { type ModuleHost, moduleUrl, openModule } from "./support/module_host";
 import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
 import { apiDays as daysUntil, startUsageApi, type UsageApi } from "./support/usage_api";
 
@@ -421,6 +421,20 @@ test.describe("the chart", () => {
     expect(await frame.locator(".bf-usage-page").evaluate((node) => node.scrollTop)).toBe(0);
   });
 
+  test("paints again at a new width, its bars kept in view", async ({ page }) => {
+    const host = await openRecord(page);
+    const frame = host.frame;
+    await expectBars(frame, 7);
+    const width = () =>
+      frame.locator(".bf-usage-chart canvas").evaluate((node) => (node as HTMLCanvasElement).width);
+    expect(await width()).toBe(375);
+    await page.locator("#module").evaluate((node) => {
+      (node as HTMLElement).style.width = "320px";
+    });
+    await expect.poll(width).toBe(320);
+    await expectBars(frame, 7);
+  });
+
   test("leaves vertical swipes to the page", async ({ page }) => {
     const host = await openRecord(page);
     await expect(chartBox(host.frame)).toHaveCSS("touch-action", "pan-y");
@@ -575,4 +589,39 @@ test("the very first painted frame already shows the sample data and the chart's
   expect(seen.firstFrameText).toContain("王者荣耀");
   expect(seen.firstFrameText).not.toContain("暂无数据");
   expect(seen.barsDrawnAt).toBeLessThan((await firstPaint()) ?? 0);
+});
+
+test.describe("on a screen of two device pixels per CSS pixel", () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test("the chart has a device pixel for each and draws its grid lines crisp", async ({ page }) => {
+    // Opened alone: a framed page from another origin keeps one device pixel per CSS pixel
+    // under Chromium's emulation.
+    await page.clock.setFixedTime(TODAY);
+    await page.goto(moduleUrl({ route: "record" }));
+    await expect(page.getByRole("heading", { name: "使用概况" })).toBeVisible();
+    const crisp = await page.evaluate(() => {
+      const canvas = document.querySelector(".bf-usage-chart canvas") as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+      if (data === undefined) return null;
+      // Down a column in the plot, left of the first bar: the grid lines' rows and their colours.
+      const x = Math.round(canvas.width * 0.23);
+      const rows: string[] = [];
+      for (let y = 0; y < canvas.height; y++) {
+        const i = (y * canvas.width + x) * 4;
+        if ((data[i + 3] ?? 0) > 0)
+          rows.push(`${data[i]},${data[i + 1]},${data[i + 2]},${data[i + 3]}`);
+      }
+      return { size: [canvas.width, canvas.height, box.width, box.height], rows };
+    });
+    expect(crisp?.size).toEqual([750, 406, 375, 203]);
+    // Four grid lines, and the axis line over the fifth, two device pixels each and all of
+    // them fully in their colour: no half-lit rows.
+    expect(crisp?.rows).toEqual([
+      ...Array(8).fill("227,229,232,255"),
+      "140,152,163,255",
+      "140,152,163,255",
+    ]);
+  });
 });
