@@ -70,7 +70,7 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2022",
+    target: "es2020",
     assetsInlineLimit: 0,
     modulePreload: false,
     // One stylesheet file: the CSP allows no injected <style>.
@@ -79,17 +79,12 @@ export default defineConfig({
       // One classic script: an IIFE with nothing loaded later, so file:// has nothing to refuse.
       output: { format: "iife", codeSplitting: false },
       onLog(level, log, handler) {
-        if (log.code !== "EMPTY_IMPORT_META") return handler(level, log);
-        // Vite's preload wrapper reads import.meta.url only for the chunks a dynamic import
-        // needs, and an inlined import needs none. Any other import.meta would be {} in a
-        // classic script: that fails the build.
-        const fromPreload = /vite\/preload-helper|chart_loader\.ts/.test(
-          `${log.id ?? ""} ${log.message}`,
-        );
-        if (!fromPreload) throw new Error(`${log.id ?? "the bundle"}: ${log.message}`);
+        // import.meta is {} in a classic script: any use of it fails the build.
+        if (log.code === "EMPTY_IMPORT_META") {
+          throw new Error(`${log.id ?? "the bundle"}: ${log.message}`);
+        }
+        handler(level, log);
       },
-      // Chart.js's unused scales only read properties in their class fields; let them go.
-      treeshake: { propertyReadSideEffects: false },
     },
   },
   server: {

@@ -83,7 +83,7 @@ function sendHostMessages(page: Page, api: BenchApiServer, count: number): Promi
 /**
  * Heap, DOM and live timers of the usage screen at the start, after `routeSwitches` route
  * switches and after `hostMessages` host parameters messages (each after forced GC). A warm-up
- * round first loads what loads once (the chart chunk, first-use caches).
+ * round first loads what loads once (first-use caches).
  */
 export async function measureChurn(
   browser: Browser,

@@ -8,16 +8,29 @@ export const USAGE_SCREEN_TEXT = "使用概况";
 export interface ColdStart {
   cpuSlowdown: number;
   firstContentfulPaint: Summary;
+  /** To the first paint that shows the chart's bars too (the first contentful one when they are in it). */
+  withChart: Summary;
+  /** Loads whose bars were drawn before the first contentful paint, so in it. */
+  chartInFirstFrame: number;
+  loads: number;
   ready: Summary;
   /** Loads whose first contentful paint came before the usage screen was in the document. */
   paintsBeforeUsageScreen: number;
   failedLoads: number;
 }
 
+interface ChartBars {
+  /** The first fill in a bar colour. */
+  drawnAt: number | null;
+  /** The frame holding it, painted. */
+  paintedAt: number | null;
+}
+
 interface LoadFigures {
   readyAt: number | null;
   firstContentfulPaint: number | null;
   usageAt: number | null;
+  chart: ChartBars;
 }
 
 async function oneLoad(
@@ -27,9 +40,12 @@ async function oneLoad(
 ): Promise<LoadFigures> {
   const bench = await openBenchPage(browser, cpuSlowdown);
   try {
-    await bench.page.addInitScript(`window.__bench.watchText(${json(USAGE_SCREEN_TEXT)})`);
+    await bench.page.addInitScript(
+      `window.__bench.watchText(${json(USAGE_SCREEN_TEXT)}); window.__bench.watchChartBars()`,
+    );
     await bench.page.goto(moduleUrl(origin, "/"), { waitUntil: "load", timeout: 20_000 });
     await probe(bench.page, "window.__bench.whenStarted(10000)");
+    await probe(bench.page, "window.__bench.whenChartBarsPainted(10000)");
     const state = await probe<{ readyAt: number | null; firstContentfulPaint: number | null }>(
       bench.page,
       "window.__bench.state()",
@@ -38,7 +54,8 @@ async function oneLoad(
       bench.page,
       `window.__bench.textSeenAt(${json(USAGE_SCREEN_TEXT)})`,
     );
-    return { ...state, usageAt };
+    const chart = await probe<ChartBars>(bench.page, "window.__bench.chartBars()");
+    return { ...state, usageAt, chart };
   } finally {
     await bench.close();
   }
@@ -46,7 +63,7 @@ async function oneLoad(
 
 /**
  * Cold start of the usage screen (route "/", sample data): navigation start to its first
- * contentful paint and to the ready envelope; each load in a fresh context, one unmeasured
+ * contentful paint, to the first paint with the chart's bars, and to the ready envelope; each load in a fresh context, one unmeasured
  * load first so the browser's own start-up is not in the figures.
  */
 export async function measureColdStart(
@@ -57,6 +74,8 @@ export async function measureColdStart(
 ): Promise<ColdStart> {
   await oneLoad(browser, origin, cpuSlowdown);
   const paints: number[] = [];
+  const withChart: number[] = [];
+  let chartInFirstFrame = 0;
   const readies: number[] = [];
   let paintsBeforeUsageScreen = 0;
   let failedLoads = 0;
@@ -68,6 +87,14 @@ export async function measureColdStart(
     }
     paints.push(figures.firstContentfulPaint);
     readies.push(figures.readyAt);
+    // Bars drawn before the first contentful paint are in it; later ones in a later frame.
+    const { drawnAt, paintedAt } = figures.chart;
+    if (drawnAt !== null && drawnAt < figures.firstContentfulPaint) {
+      chartInFirstFrame++;
+      withChart.push(figures.firstContentfulPaint);
+    } else if (paintedAt !== null) {
+      withChart.push(Math.max(paintedAt, figures.firstContentfulPaint));
+    }
     if (figures.usageAt === null || figures.usageAt > figures.firstContentfulPaint) {
       paintsBeforeUsageScreen++;
     }
@@ -75,6 +102,9 @@ export async function measureColdStart(
   return {
     cpuSlowdown,
     firstContentfulPaint: summarise(paints),
+    withChart: summarise(withChart),
+    chartInFirstFrame,
+    loads: paints.length,
     ready: summarise(readies),
     paintsBeforeUsageScreen,
     failedLoads,

@@ -18,7 +18,7 @@ export interface BuildSizes {
   firstPaintJs: ByteSize;
   /** The style sheets of those chunks. */
   firstPaintCss: ByteSize;
-  /** Chunks loaded on demand (the chart library and the like). */
+  /** Chunks loaded on demand, after the first paint. */
   lazyJs: ByteSize;
   /** The chunks that index.html loads or preloads, as a check on the manifest's answer. */
   htmlReferences: string[];

@@ -116,6 +116,42 @@
     textObserver.observe(document, { childList: true, subtree: true, characterData: true });
   };
 
+  // When the chart's bars were first drawn (a fill in a bar colour), and when the frame that
+  // holds that drawing had painted: frames are counted by their rAF, and what runs between a
+  // frame's rAF and the task posted from it (layout, resize observers, paint) belongs to that
+  // frame, anything later to the next. Observed only on pages that ask (a rAF loop runs until
+  // the frame is known). Bars drawn before the first contentful paint are in it.
+  const chartBars = { drawnAt: null, paintedAt: null };
+  const watchChartBars = () => {
+    let frame = 0;
+    let inFrame = false;
+    let barsFrame = null;
+    const tick = () => {
+      frame++;
+      inFrame = true;
+      const current = frame;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        inFrame = false;
+        channel.port1.close();
+        if (barsFrame === current) chartBars.paintedAt = now();
+      };
+      channel.port2.postMessage(null);
+      if (chartBars.paintedAt === null && frame < 2000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const hex = (colour) => `#${colour.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+    const barFills = new Set(BAR_COLOURS.map(hex));
+    const fill = CanvasRenderingContext2D.prototype.fill;
+    CanvasRenderingContext2D.prototype.fill = function (...args) {
+      if (chartBars.drawnAt === null && barFills.has(this.fillStyle)) {
+        chartBars.drawnAt = now();
+        barsFrame = inFrame ? frame : frame + 1;
+      }
+      return fill.apply(this, args);
+    };
+  };
+
   /** Resolves after the frame that `check` (run in each frame's rAF) accepts has painted. */
   function frameWhen(check, timeoutMs, from = now()) {
     return new Promise((resolve) => {
@@ -267,6 +303,11 @@
       if (textObserver === null) watchTexts();
     },
     textSeenAt: (text) => watchedTexts.get(text) ?? null,
+    watchChartBars,
+    chartBars: () => ({ ...chartBars }),
+    /** Resolves (bounded) once the frame holding the chart's first bars has painted. */
+    whenChartBarsPainted: (timeoutMs) =>
+      frameWhen(() => chartBars.paintedAt !== null, timeoutMs).then((frame) => !frame.timedOut),
     nextFrame: () => frameWhen(() => true, 1000),
 
     /** Waits (bounded) until the chart's bars are on its canvas. */

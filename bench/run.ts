@@ -34,9 +34,11 @@ const RUNS = {
 } as const;
 
 export const TARGETS = {
-  totalJsGzip: 75 * KB,
-  firstPaintJsGzip: 30 * KB,
-  firstPaintMs: { 1: 120, 4: 400 },
+  /** Every byte of it needed for the first paint: nothing loads later. */
+  totalJsGzip: 35 * KB,
+  /** The usage screen with its chart's bars painted. */
+  firstPaintMs: { 1: 100, 4: 300 },
+  tapFrames: 1,
   appAnswerMs: { 1: 60, 4: 250 },
   largeAppAnswerMs: 400,
   largeAppAnswerHeapBytes: 60 * 1000 * KB,
@@ -107,8 +109,8 @@ function sizeRows(sizes: BuildSizes): Row[] {
     {
       figure: "JS for the first paint (entry + static imports, sample icons in), gzip",
       measured: `${kb(firstPaintJs.gzip)} (raw ${kb(firstPaintJs.raw)}, ${firstPaintJs.files.length} file(s))${mismatch}`,
-      target: `≤ ${kb(TARGETS.firstPaintJsGzip)}`,
-      pass: firstPaintJs.gzip <= TARGETS.firstPaintJsGzip && agrees,
+      target: "all of the JS",
+      pass: firstPaintJs.gzip === totalJs.gzip && agrees,
     },
     {
       figure: "First paint JS + CSS, gzip",
@@ -117,10 +119,10 @@ function sizeRows(sizes: BuildSizes): Row[] {
       pass: null,
     },
     {
-      figure: "Lazy JS (chart chunk), gzip",
-      measured: `${kb(lazyJs.gzip)} (raw ${kb(lazyJs.raw)})`,
-      target: "—",
-      pass: null,
+      figure: "JS loaded after the first paint, gzip",
+      measured: `${kb(lazyJs.gzip)} (raw ${kb(lazyJs.raw)}, ${lazyJs.files.length} file(s))`,
+      target: "none",
+      pass: lazyJs.files.length === 0,
     },
   ];
 }
@@ -134,12 +136,25 @@ function coldRows(cold: ColdStart): Row[] {
       : "",
   ].filter(Boolean);
   const fcp = cold.firstContentfulPaint;
+  const chart = cold.withChart;
   return [
     {
       figure: `Cold start → first contentful paint, usage screen, ${cold.cpuSlowdown}× CPU (median of ${fcp.runs})`,
       measured: `${ms(fcp.median)} (min ${ms(fcp.min)}, max ${ms(fcp.max)})${notes.length ? `; ${notes.join("; ")}` : ""}`,
+      target: "—",
+      pass: notes.length === 0 ? null : false,
+    },
+    {
+      figure: `Cold start → first paint of the usage screen with its chart painted, ${cold.cpuSlowdown}× CPU (median of ${chart.runs})`,
+      measured: `${ms(chart.median)} (min ${ms(chart.min)}, max ${ms(chart.max)})`,
       target: target === undefined ? "—" : `≤ ${target} ms`,
-      pass: target === undefined ? null : fcp.median <= target && notes.length === 0,
+      pass: target === undefined ? null : chart.median <= target && chart.runs === cold.loads,
+    },
+    {
+      figure: `The chart painted in the same frame as the first paint, ${cold.cpuSlowdown}× CPU`,
+      measured: `${cold.chartInFirstFrame === cold.loads ? "yes" : "no"} (${cold.chartInFirstFrame} of ${cold.loads} loads)`,
+      target: "yes",
+      pass: cold.chartInFirstFrame === cold.loads,
     },
     {
       figure: `Cold start → ready envelope, ${cold.cpuSlowdown}× CPU (median of ${cold.ready.runs})`,
@@ -177,8 +192,13 @@ function tapRows(taps: BarTaps): Row[] {
     {
       figure: `Tap on a bar → painted label box, ${taps.cpuSlowdown}× CPU (median of ${taps.toPaintMs.runs})`,
       measured: `${ms(taps.toPaintMs.median)}, ${taps.frames.median} frame(s) (text after ${ms(taps.toTextMs.median)}; max ${ms(taps.toPaintMs.max)})${failed}`,
-      target: "—",
-      pass: taps.failures > 0 ? false : null,
+      target: taps.cpuSlowdown === 1 ? "one frame" : "—",
+      pass:
+        taps.failures > 0
+          ? false
+          : taps.cpuSlowdown === 1
+            ? taps.frames.median <= TARGETS.tapFrames
+            : null,
     },
   ];
 }
@@ -384,7 +404,7 @@ async function main(): Promise<number> {
             "Fresh browser context per cold start, one unmeasured load first; times from navigation start.",
             "Painted = the frame whose rAF saw the change, after it rendered (a task posted from that rAF).",
             "Debug lines are counted by the page probe, not printed, so the console keeps nothing.",
-            `Churn in a browser with --js-flags=${STEADY_HEAP_JS_FLAGS}: with the JIT tiers on, compiled code of functions growing hot (mostly Chart.js) adds some 250-550 kB over the churn and hides what the page retains.`,
+            `Churn in a browser with --js-flags=${STEADY_HEAP_JS_FLAGS}: with the JIT tiers on, compiled code of functions growing hot adds some hundreds of kB over the churn and hides what the page retains.`,
           ],
         },
         targets: TARGETS,

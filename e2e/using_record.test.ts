@@ -1,7 +1,7 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { type ModuleHost, openModule } from "./support/module_host";
-import { MODULE_PORT } from "./support/ports";
-import { startUsageApi, type UsageApi } from "./support/usage_api";
+import { type ModuleHost, moduleUrl, openModule } from "./support/module_host";
+import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
+import { apiDays as daysUntil, startUsageApi, type UsageApi } from "./support/usage_api";
 
 /** "Today" for every test: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -127,7 +127,7 @@ async function picture(frame: Frame): Promise<CanvasPicture> {
   );
 }
 
-/** Waits until Chart.js has drawn `bars` bars. */
+/** Waits until the chart shows `bars` bars. */
 async function expectBars(frame: Frame, bars: number) {
   await expect.poll(async () => (await picture(frame)).bars).toBe(bars);
 }
@@ -162,14 +162,8 @@ async function fingers(
 }
 
 /** `count` days ending today, newest first as the API sends them. */
-function apiDays(count: number, minutes: (daysBack: number) => number) {
-  return Array.from({ length: count }, (_, back) => {
-    const day = new Date(TODAY.getFullYear(), TODAY.getMonth(), TODAY.getDate() - back);
-    const mm = String(day.getMonth() + 1).padStart(2, "0");
-    const dd = String(day.getDate()).padStart(2, "0");
-    return { date: `${day.getFullYear()}-${mm}-${dd}`, time: String(minutes(back)) };
-  });
-}
+const apiDays = (count: number, minutes: (daysBack: number) => number) =>
+  daysUntil(TODAY, count, minutes);
 
 async function showChild(host: ModuleHost, api: UsageApi) {
   await host.sendHostParameters({
@@ -220,7 +214,6 @@ test.describe("the sample screen", () => {
       "color",
       "rgb(106, 106, 106)",
     );
-    await page.screenshot({ path: "/tmp/h5/sample.png" });
   });
 
   for (const route of ["record", "/"]) {
@@ -286,12 +279,14 @@ test.describe("the chart", () => {
   }) => {
     const scripts: string[] = [];
     page.on("request", (request) => {
-      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+      const url = new URL(request.url());
+      if (request.resourceType() === "script" && url.origin === MODULE_ORIGIN) {
+        scripts.push(url.pathname.split("/").at(-1) ?? "");
+      }
     });
     const host = await openRecord(page);
     await expectBars(host.frame, 7);
-    const moduleScripts = scripts.filter((path) => path.startsWith("/assets/"));
-    expect(moduleScripts).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]);
+    expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
   });
 
   test("shows 14 days with turned labels in a window of 10, and the week again", async ({
@@ -311,7 +306,6 @@ test.describe("the chart", () => {
     expect(upright).toBeLessThan(18);
     expect(turned).toBeGreaterThan(upright + 8);
     expect(host.debugLines).toContain("当前选中 1");
-    await page.screenshot({ path: "/tmp/h5/fourteen.png" });
 
     await frame.getByRole("radio", { name: "近7日" }).click();
     await expectBars(frame, 7);
@@ -332,7 +326,6 @@ test.describe("the chart", () => {
     expect(tapped.boxPixels).toBeGreaterThan(1500);
     expect(tapped.whiteInBox).toBeGreaterThan(50);
     expect(tapped.selectedBarPixels).toBeGreaterThan(100);
-    await page.screenshot({ path: "/tmp/h5/tapped.png" });
 
     // 6 days back held 300 minutes: 5.0 hours.
     await chartBox(frame).click({ position: { x: 50, y: 120 } });
@@ -398,6 +391,47 @@ test.describe("the chart", () => {
     await expectBars(host.frame, 10);
   });
 
+  test("is reached by Tab and driven by ←/→, Home and End", async ({ page }) => {
+    const host = await openRecord(page);
+    const frame = host.frame;
+    await frame.getByRole("radio", { name: "近14日" }).click();
+    await expectBars(frame, 10);
+    const chart = frame.getByRole("img", { name: /^每日使用时长：/ });
+    await page.keyboard.press("Tab");
+    await expect(chart).toBeFocused();
+    await expect(chartBox(frame)).toHaveCSS("outline-style", "solid");
+
+    // Nothing selected yet: → takes the first day in view, 9 days back.
+    await page.keyboard.press("ArrowRight");
+    await expect(liveRegion(frame)).toHaveText(new RegExp(`^${label(9).replace(".", "\\.")} `));
+    await page.keyboard.press("ArrowLeft");
+    await expect(liveRegion(frame)).toHaveText(new RegExp(`^${label(10).replace(".", "\\.")} `));
+    await page.keyboard.press("Home");
+    await expect(liveRegion(frame)).toHaveText(`${label(13)} 使用时长：5.0小时`);
+    // The window slid back to the oldest day: its bar is the selected one, its box painted.
+    const selected = await picture(frame);
+    expect(selected.selectedBarPixels).toBeGreaterThan(100);
+    expect(selected.boxPixels).toBeGreaterThan(1500);
+    await page.keyboard.press("End");
+    await expect(liveRegion(frame)).toHaveText(`${label(0)} 使用时长：2.1小时`);
+    // The keys stay with the chart: the page did not scroll.
+    expect(await frame.locator(".bf-usage-page").evaluate((node) => node.scrollTop)).toBe(0);
+  });
+
+  test("paints again at a new width, its bars kept in view", async ({ page }) => {
+    const host = await openRecord(page);
+    const frame = host.frame;
+    await expectBars(frame, 7);
+    const width = () =>
+      frame.locator(".bf-usage-chart canvas").evaluate((node) => (node as HTMLCanvasElement).width);
+    expect(await width()).toBe(375);
+    await page.locator("#module").evaluate((node) => {
+      (node as HTMLElement).style.width = "320px";
+    });
+    await expect.poll(width).toBe(320);
+    await expectBars(frame, 7);
+  });
+
   test("leaves vertical swipes to the page", async ({ page }) => {
     const host = await openRecord(page);
     await expect(chartBox(host.frame)).toHaveCSS("touch-action", "pan-y");
@@ -451,7 +485,6 @@ test.describe("loaded data", () => {
     expect(days?.at(-1)).toBe(
       `${String(TODAY.getMonth() + 1).padStart(2, "0")}.${String(TODAY.getDate()).padStart(2, "0")} 0.5小时`,
     );
-    await page.screenshot({ path: "/tmp/h5/empty.png" });
   });
 
   test("a thousand apps keep the ranking strip's cells bounded", async ({ page }) => {
@@ -478,7 +511,6 @@ test.describe("loaded data", () => {
     await expect(section(frame, "时长受限App").getByRole("listitem")).toHaveCount(3);
     const limited = await box(frame, ".bf-usage-band", 2);
     expect(limited.height).toBe(3 * 75 + 84);
-    await page.screenshot({ path: "/tmp/h5/thousand.png" });
   });
 
   test("many limited apps make the page, not the list, scroll", async ({ page }) => {
@@ -534,23 +566,76 @@ test.describe("loaded data", () => {
   });
 });
 
-test("the very first painted frame already shows the sample data", async ({ page }) => {
+test("the very first painted frame already shows the sample data and the chart's bars", async ({
+  page,
+}) => {
   await page.addInitScript((modulePort) => {
     if (location.port !== String(modulePort)) return; // the module's frame only
-    // The first frame after the screen's first render is the first one with content in it.
+    const seen = window as unknown as { firstFrameText: string; barsDrawnAt: number };
+    // Bars drawn before the first contentful paint are part of it.
+    const fill = CanvasRenderingContext2D.prototype.fill;
+    CanvasRenderingContext2D.prototype.fill = function (this: CanvasRenderingContext2D) {
+      if (seen.barsDrawnAt === undefined && this.fillStyle === "#0585fc") {
+        seen.barsDrawnAt = performance.now();
+      }
+      // biome-ignore lint/complexity/noArguments: passes on whichever of fill's forms was used
+      return (fill as (...args: unknown[]) => void).apply(this, [...arguments]);
+    } as typeof fill;
     const observer = new MutationObserver(() => {
       if (!document.getElementById("app")?.firstChild) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        (window as unknown as { firstFrameText: string }).firstFrameText = document.body.innerText;
+        seen.firstFrameText = document.body.innerText;
       });
     });
     observer.observe(document, { childList: true, subtree: true });
   }, MODULE_PORT);
   const host = await openModule(page, { route: "record" });
-  const text = await host.frame.evaluate(
-    () => (window as unknown as { firstFrameText: string }).firstFrameText,
-  );
-  expect(text).toContain("王者荣耀");
-  expect(text).not.toContain("暂无数据");
+  const firstPaint = () =>
+    host.frame.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null,
+    );
+  await expect.poll(firstPaint).not.toBeNull();
+  const seen = await host.frame.evaluate(() => {
+    const { firstFrameText, barsDrawnAt } = window as unknown as Record<string, unknown>;
+    return { firstFrameText, barsDrawnAt };
+  });
+  expect(seen.firstFrameText).toContain("王者荣耀");
+  expect(seen.firstFrameText).not.toContain("暂无数据");
+  expect(seen.barsDrawnAt).toBeLessThan((await firstPaint()) ?? 0);
+});
+
+test.describe("on a screen of two device pixels per CSS pixel", () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test("the chart has a device pixel for each and draws its grid lines crisp", async ({ page }) => {
+    // Opened alone: a framed page from another origin keeps one device pixel per CSS pixel
+    // under Chromium's emulation.
+    await page.clock.setFixedTime(TODAY);
+    await page.goto(moduleUrl({ route: "record" }));
+    await expect(page.getByRole("heading", { name: "使用概况" })).toBeVisible();
+    const crisp = await page.evaluate(() => {
+      const canvas = document.querySelector(".bf-usage-chart canvas") as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+      if (data === undefined) return null;
+      // Down a column in the plot, left of the first bar: the grid lines' rows and their colours.
+      const x = Math.round(canvas.width * 0.23);
+      const rows: string[] = [];
+      for (let y = 0; y < canvas.height; y++) {
+        const i = (y * canvas.width + x) * 4;
+        if ((data[i + 3] ?? 0) > 0)
+          rows.push(`${data[i]},${data[i + 1]},${data[i + 2]},${data[i + 3]}`);
+      }
+      return { size: [canvas.width, canvas.height, box.width, box.height], rows };
+    });
+    expect(crisp?.size).toEqual([750, 406, 375, 203]);
+    // Four grid lines, and the axis line over the fifth, two device pixels each and all of
+    // them fully in their colour: no half-lit rows.
+    expect(crisp?.rows).toEqual([
+      ...Array(8).fill("227,229,232,255"),
+      "140,152,163,255",
+      "140,152,163,255",
+    ]);
+  });
 });

@@ -66,3 +66,13 @@ export async function startUsageApi(): Promise<UsageApi> {
       }),
   });
 }
+
+/** `count` days ending on `today`, newest first as the API sends them. */
+export function apiDays(today: Date, count: number, minutes: (daysBack: number) => number) {
+  return Array.from({ length: count }, (_, back) => {
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    const mm = String(day.getMonth() + 1).padStart(2, "0");
+    const dd = String(day.getDate()).padStart(2, "0");
+    return { date: `${day.getFullYear()}-${mm}-${dd}`, time: String(minutes(back)) };
+  });
+}

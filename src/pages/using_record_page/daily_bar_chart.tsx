@@ -1,10 +1,17 @@
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type DebugLog, debugLog } from "../../platform/debug_log";
-import type { BarChartController, SelectedBarTextHolder } from "./bar_chart_controller";
+import {
+  BarChartController,
+  type SelectedBarTextHolder,
+  type SizeWatch,
+} from "./bar_chart_controller";
 import { chartTextAlternative } from "./bar_selection";
-import { type ChartKit, loadChartKit } from "./chart_loader";
+import type { ChartCanvas } from "./chart_canvas";
+import { CHART_KEYS } from "./chart_keys";
 import { hoursOfDay } from "./time_tools";
 import type { UseTime } from "./use_time";
+
+export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 
 export interface DailyBarChartProps {
   /** The days, oldest first. */
@@ -12,16 +19,21 @@ export interface DailyBarChartProps {
   /** The screen's state: the selection listener writes its text, the label box reads it. */
   holder: SelectedBarTextHolder;
   now?: () => Date;
-  loadChart?: () => Promise<ChartKit>;
   log?: DebugLog;
+  /** The canvas's 2D context; null when the canvas gives none. */
+  context?: (canvas: HTMLCanvasElement) => ChartCanvas | null;
+  /** Watches the canvas's box for its size (a ResizeObserver in a browser). */
+  watchSize?: (box: HTMLElement) => SizeWatch;
+  pixelRatio?: () => number;
 }
 
 /**
- * The daily bar chart: one chart per mounted screen, fed new days on redraw. Its box and text
- * alternative are laid out at once; the bars appear when the chart chunk has arrived.
+ * The daily bar chart: one chart per mounted screen, fed new days on redraw, painted before the
+ * frame that first shows it. The canvas takes the keys; its name lists every day.
  */
 export function DailyBarChart(props: DailyBarChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const canvasBoxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const controllerRef = useRef<BarChartController | null>(null);
   const latest = useRef(props);
@@ -29,41 +41,44 @@ export function DailyBarChart(props: DailyBarChartProps) {
   // The live region reads the state's text; this re-reads it after a selection.
   const [, setSelectionCount] = useState(0);
 
-  useEffect(() => {
-    let gone = false;
-    const { loadChart = loadChartKit, log = debugLog } = latest.current;
-    loadChart().then(
-      (kit) => {
-        const canvas = canvasRef.current;
-        const box = boxRef.current;
-        if (gone || canvas === null || box === null) return;
-        try {
-          const controller = new kit.BarChartController(kit.Chart, canvas, box, {
-            holder: latest.current.holder,
-            onSelectedText: () => setSelectionCount((count) => count + 1),
-            now: latest.current.now,
-            fontFamily: getComputedStyle(canvas).fontFamily || undefined,
-          });
-          controllerRef.current = controller;
-          controller.setDays(latest.current.days);
-        } catch (error) {
-          log(
-            `每日使用时长图表无法创建：${error instanceof Error ? error.message : String(error)}`,
-          );
-        }
-      },
-      (error: unknown) => {
-        log(`每日使用时长图表加载失败：${error instanceof Error ? error.message : String(error)}`);
-      },
-    );
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const box = boxRef.current;
+    const canvasBox = canvasBoxRef.current;
+    if (canvas === null || box === null || canvasBox === null) return;
+    const {
+      context = canvas2d,
+      watchSize = resizeWatch,
+      log = debugLog,
+      pixelRatio = () => window.devicePixelRatio || 1,
+    } = latest.current;
+    const ctx = context(canvas);
+    if (ctx === null) {
+      // The screen goes on without bars; the text alternative still names every day.
+      log(NO_CONTEXT_LINE);
+      return;
+    }
+    const controller = new BarChartController({
+      surface: canvas,
+      context: ctx,
+      gestureTarget: box,
+      keyTarget: canvas,
+      watchSize: watchSize(canvasBox),
+      holder: latest.current.holder,
+      onSelectedText: () => setSelectionCount((count) => count + 1),
+      now: latest.current.now,
+      fontFamily: () => getComputedStyle(canvas).fontFamily || "sans-serif",
+      pixelRatio,
+    });
+    controllerRef.current = controller;
+    controller.setDays(latest.current.days);
     return () => {
-      gone = true;
-      controllerRef.current?.destroy();
+      controller.destroy();
       controllerRef.current = null;
     };
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     controllerRef.current?.setDays(props.days);
   }, [props.days]);
 
@@ -80,12 +95,42 @@ export function DailyBarChart(props: DailyBarChartProps) {
 
   return (
     <div class="bf-usage-chart" ref={boxRef}>
-      <div class="bf-usage-chart-canvas-box">
-        <canvas ref={canvasRef} role="img" aria-label={description} />
+      <div class="bf-usage-chart-canvas-box" ref={canvasBoxRef}>
+        <canvas
+          ref={canvasRef}
+          role="img"
+          tabIndex={0}
+          aria-label={description}
+          aria-keyshortcuts={CHART_KEYS.join(" ")}
+        />
       </div>
       <p class="bf-usage-visually-hidden" aria-live="polite">
         {props.holder.selectedBarText}
       </p>
     </div>
   );
+}
+
+function canvas2d(canvas: HTMLCanvasElement): ChartCanvas | null {
+  return canvas.getContext("2d");
+}
+
+/**
+ * The box's size from a ResizeObserver, whose first report comes after layout and before the
+ * paint of the same frame; without one, the size is read once.
+ */
+function resizeWatch(box: HTMLElement): SizeWatch {
+  return (listener) => {
+    if (typeof ResizeObserver === "undefined") {
+      const { width, height } = box.getBoundingClientRect();
+      listener(width, height);
+      return () => {};
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry !== undefined) listener(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { RecordingCanvas } from "./recording_canvas";
-import { roundHalfAwayFromZero, TextSymbolRenderer } from "./text_symbol_renderer";
+import { RecordingCanvas } from "./testing/recording_canvas";
+import { labelBoxLayout, roundHalfAwayFromZero, TextSymbolRenderer } from "./text_symbol_renderer";
 
 const point = (x: number, y: number) => ({ left: x - 4, top: y - 4, width: 8, height: 8 });
 
@@ -88,6 +88,56 @@ describe("TextSymbolRenderer.paint", () => {
     });
     expect(canvas.callsOf("moveTo")[0]?.args).toEqual([50, 12]);
     expect(canvas.callsOf("arcTo").map((call) => call.args.at(-1))).toEqual([8, 8, 8, 8]);
+  });
+});
+
+describe("labelBoxLayout within the canvas", () => {
+  const inset = { left: 8, top: 8, right: 8, bottom: 8 };
+  const canvas = { left: 0, right: 375 };
+  it.each([
+    // point x, text width → box left (its width is the text's plus 16, its top stays 12)
+    { name: "in the middle: centred", cx: 200, w: 100, left: 142 },
+    {
+      name: "over the last bar: shifted left to end at the right edge",
+      cx: 317,
+      w: 110,
+      left: 249,
+    },
+    {
+      name: "over the first bar: shifted right to start at the left edge",
+      cx: 40,
+      w: 110,
+      left: 0,
+    },
+    { name: "exactly fitting at the right edge: not moved", cx: 317, w: 100, left: 259 },
+    { name: "wider than the canvas: from its left edge", cx: 200, w: 400, left: 0 },
+  ])("$name", ({ cx, w, left }) => {
+    const laid = labelBoxLayout(cx, 50, w, 12, 8, inset, canvas);
+    expect(laid.box).toEqual({ left, top: 12, width: w + 16, height: 28 });
+    expect(laid.textLeft).toBe(left + 8);
+    expect(laid.textTop).toBe(20);
+  });
+
+  it("without limits stays centred on the point, wherever it is", () => {
+    expect(labelBoxLayout(370, 50, 110, 12, 8, inset).box.left).toBe(307);
+  });
+
+  it("the painted box and text over the last bar keep to the canvas, their look unchanged", () => {
+    const canvasCalls = new RecordingCanvas(() => ({
+      width: 110,
+      fontBoundingBoxAscent: 9,
+      fontBoundingBoxDescent: 3,
+    }));
+    new TextSymbolRenderer(() => "05.14 使用时长：2.1小时").paint(
+      canvasCalls,
+      point(317, 50),
+      { fillColor: "#0585FC" },
+      canvas,
+    );
+    expect(canvasCalls.callsOf("roundRect")[0]?.args).toEqual([249, 12, 126, 28, 8]);
+    expect(canvasCalls.callsOf("fillText")[0]?.args).toEqual(["05.14 使用时长：2.1小时", 257, 29]);
+    // The point's circle stays on the bar.
+    expect(canvasCalls.callsOf("arc")[0]?.args.slice(0, 2)).toEqual([317, 50]);
   });
 });
 

@@ -19,6 +19,50 @@ export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** Left and right edges the label box must keep within (the canvas's). */
+export interface HorizontalLimits {
+  left: number;
+  right: number;
+}
+
+/** Where the label box and its text go. */
+export interface LabelBoxLayout {
+  box: { left: number; top: number; width: number; height: number };
+  /** The text's top left corner, before rounding. */
+  textLeft: number;
+  textTop: number;
+}
+
+/**
+ * The label box centred above the point (`cx`, `cy`) for a text of `w` × `h`; shifted sideways
+ * just enough to lie within `limits` when given, its height and vertical place kept. A box
+ * wider than the limits starts at their left edge.
+ */
+export function labelBoxLayout(
+  cx: number,
+  cy: number,
+  w: number,
+  h: number,
+  bottomMargin: number,
+  inset: TextInset,
+  limits?: HorizontalLimits,
+): LabelBoxLayout {
+  const width = Math.max(0, w + inset.left + inset.right);
+  const height = Math.max(0, h + inset.top + inset.bottom);
+  let textLeft = cx - w / 2;
+  const textTop = cy - bottomMargin - (inset.top + inset.bottom) - h / 2;
+  if (limits !== undefined) {
+    const left = textLeft - inset.left;
+    if (left + width > limits.right) textLeft -= left + width - limits.right;
+    if (textLeft - inset.left < limits.left) textLeft = limits.left + inset.left;
+  }
+  return {
+    box: { left: textLeft - inset.left, top: textTop - inset.top, width, height },
+    textLeft,
+    textTop,
+  };
+}
+
 /**
  * The selected point's symbol: the filled circle, then a grey box with the callback's text
  * centred above it. The text is read at paint time, so it is the latest selection's.
@@ -33,7 +77,13 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
     super(true);
   }
 
-  override paint(canvas: SymbolCanvas, bounds: SymbolBounds, style: SymbolStyle): void {
+  /** Paints the circle and the label box; `limits` keeps the box on the canvas. */
+  override paint(
+    canvas: SymbolCanvas,
+    bounds: SymbolBounds,
+    style: SymbolStyle,
+    limits?: HorizontalLimits,
+  ): void {
     super.paint(canvas, bounds, style);
     canvas.save();
     canvas.font = `${LABEL_TEXT_SIZE}px ${this.fontFamily}`;
@@ -43,27 +93,19 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
     const metrics = canvas.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent ?? LABEL_TEXT_SIZE * 0.9;
     const descent = metrics.fontBoundingBoxDescent ?? LABEL_TEXT_SIZE * 0.3;
-    const w = metrics.width;
-    const h = ascent + descent;
-    const inset = this.inset;
-
-    const cx = bounds.left + bounds.width / 2;
-    const cy = bounds.top + bounds.height / 2;
-    const textLeft = cx - w / 2;
-    const textTop = cy - this.bottomMargin - (inset.top + inset.bottom) - h / 2;
-    const boxWidth = Math.max(0, w + inset.left + inset.right);
-    const boxHeight = Math.max(0, h + inset.top + inset.bottom);
+    const { box, textLeft, textTop } = labelBoxLayout(
+      bounds.left + bounds.width / 2,
+      bounds.top + bounds.height / 2,
+      metrics.width,
+      ascent + descent,
+      this.bottomMargin,
+      this.inset,
+      limits,
+    );
 
     canvas.fillStyle = LABEL_BOX_COLOR;
     canvas.beginPath();
-    roundedRectangle(
-      canvas,
-      textLeft - inset.left,
-      textTop - inset.top,
-      boxWidth,
-      boxHeight,
-      LABEL_BOX_RADIUS,
-    );
+    roundedRectangle(canvas, box.left, box.top, box.width, box.height, LABEL_BOX_RADIUS);
     canvas.fill();
 
     canvas.fillStyle = LABEL_TEXT_COLOR;

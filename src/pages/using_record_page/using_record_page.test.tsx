@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../http/http_manager";
 import { BasicMessageChannel, type MessageHandler, MethodChannel } from "../../platform/channels";
 import { type Platform, PlatformContext } from "../../platform/platform_context";
-import type { ChartKit } from "./chart_loader";
 import { UsingRecordPage } from "./using_record_page";
 import type { UsingRecordStateOptions } from "./using_record_state";
 
@@ -35,7 +34,6 @@ function setUp(options: Partial<UsingRecordStateOptions> = {}) {
   const view = render(
     <PlatformContext.Provider value={platform}>
       <UsingRecordPage
-        loadChart={() => new Promise<ChartKit>(() => {})}
         stateOptions={{
           log: (line) => lines.push(line),
           now: () => new Date(2021, 4, 3, 12),

@@ -4,7 +4,6 @@ import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
 import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
 import { AppUsingCell } from "./app_using_cell";
-import type { ChartKit } from "./chart_loader";
 import { DailyBarChart } from "./daily_bar_chart";
 import { DurationLimitCell } from "./duration_limit_cell";
 import { IconDecoder } from "./icon_image";
@@ -23,7 +22,6 @@ interface Drawing {
   scroller: RefObject<HTMLElement>;
   /** Where the limited list last stood, for its first frame when it is shown again. */
   limitedListPlace: { current: ListPlace | null };
-  loadChart?: () => Promise<ChartKit>;
 }
 
 /** The usage overview card: heading with today's total, the range control, the chart. */
@@ -49,8 +47,8 @@ export function headerWidget(drawing: Drawing) {
 }
 
 /** The daily bar chart of the days in the state. */
-export function _simpleBar({ state, loadChart }: Drawing) {
-  return <DailyBarChart days={state.useTimeList} holder={state} loadChart={loadChart} />;
+export function _simpleBar({ state }: Drawing) {
+  return <DailyBarChart days={state.useTimeList} holder={state} />;
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
@@ -129,10 +127,7 @@ export function appUsingLimit({ state, icons, log, scroller, limitedListPlace }:
  * The usage record screen: one state per mount, redrawn on every change, the three sections
  * in one scrolling page.
  */
-export function UsingRecordPage(props: {
-  stateOptions?: Partial<UsingRecordStateOptions>;
-  loadChart?: () => Promise<ChartKit>;
-}) {
+export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordStateOptions> }) {
   const platform = usePlatform();
   const [drawing] = useState<Drawing>(() => {
     const state = new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions });
@@ -145,7 +140,6 @@ export function UsingRecordPage(props: {
       log: new OnceLog(),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
-      loadChart: props.loadChart,
     };
   });
   const [, bump] = useReducer((count: number) => count + 1, 0);

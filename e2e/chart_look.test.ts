@@ -1,0 +1,198 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { type ModuleHost, openModule } from "./support/module_host";
+import { expectMatchesReference } from "./support/reference_image";
+import { apiDays, startUsageApi, type UsageApi } from "./support/usage_api";
+
+/** "Today" for every picture: Friday 14 May 2021, late morning, so the day labels stay put. */
+const TODAY = new Date(2021, 4, 14, 10, 30);
+
+/** Minutes by days back: a spread of heights up to eight hours, none too low to find. */
+const WEEK = [126, 300, 100, 45, 480, 200, 60];
+const FORTNIGHT = [126, 300, 100, 45, 480, 200, 60, 50, 240, 90, 360, 70, 150, 75];
+
+const canvas = (frame: Frame) => frame.locator(".bf-usage-chart canvas");
+const liveRegion = (frame: Frame) => frame.locator(".bf-usage-chart [aria-live=polite]");
+
+/** The middles of the bars in view, in the chart box's x, read from the canvas's pixels. */
+async function barMiddles(frame: Frame): Promise<number[]> {
+  return canvas(frame).evaluate((node) => {
+    const element = node as HTMLCanvasElement;
+    const { width, height } = element;
+    const data = element.getContext("2d")?.getImageData(0, 0, width, height).data;
+    if (data === undefined) return [];
+    const colours = [
+      [5, 133, 252],
+      [4, 93, 176],
+    ];
+    const isBar = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      return (
+        (data[i + 3] ?? 0) > 250 &&
+        colours.some((c) => c.every((v, k) => Math.abs((data[i + k] ?? 0) - v) <= 2))
+      );
+    };
+    // The lowest row with bar pixels: every bar of some height reaches it.
+    for (let y = height - 1; y >= 0; y--) {
+      const middles: number[] = [];
+      let runStart = -1;
+      for (let x = 0; x <= width; x++) {
+        const bar = x < width && isBar(x, y);
+        if (bar && runStart < 0) runStart = x;
+        if (!bar && runStart >= 0) {
+          middles.push((runStart + x - 1) / 2);
+          runStart = -1;
+        }
+      }
+      if (middles.length > 0) {
+        const box = element.closest(".bf-usage-chart")?.getBoundingClientRect();
+        const shown = element.getBoundingClientRect();
+        const scale = shown.width / width;
+        return middles.map((x) => x * scale + shown.left - (box?.left ?? 0));
+      }
+    }
+    return [];
+  });
+}
+
+async function expectBars(frame: Frame, count: number): Promise<number[]> {
+  await expect.poll(async () => (await barMiddles(frame)).length).toBe(count);
+  return barMiddles(frame);
+}
+
+async function expectPicture(frame: Frame, name: string): Promise<void> {
+  expectMatchesReference(await canvas(frame).screenshot(), name);
+}
+
+/** Pointer events as fingers make them, sent to the chart's box inside the frame. */
+async function fingers(
+  frame: Frame,
+  steps: { type: string; id: number; x: number; y: number }[],
+): Promise<void> {
+  await frame.evaluate((events) => {
+    const target = document.querySelector(".bf-usage-chart") as HTMLElement;
+    const origin = target.getBoundingClientRect();
+    for (const step of events) {
+      target.dispatchEvent(
+        new PointerEvent(step.type, {
+          bubbles: true,
+          pointerId: step.id,
+          pointerType: "touch",
+          isPrimary: step.id === 1,
+          clientX: origin.left + step.x,
+          clientY: origin.top + step.y,
+        }),
+      );
+    }
+  }, steps);
+}
+
+async function tapAt(frame: Frame, x: number): Promise<void> {
+  await fingers(frame, [
+    { type: "pointerdown", id: 1, x, y: 120 },
+    { type: "pointerup", id: 1, x, y: 120 },
+  ]);
+}
+
+async function openRecord(page: Page): Promise<ModuleHost> {
+  await page.clock.setFixedTime(TODAY);
+  const host = await openModule(page, { route: "record", platform: "android" });
+  await expect(host.frame.getByRole("heading", { name: "使用概况" })).toBeVisible();
+  return host;
+}
+
+// A server of its own, on a port the module's policy does not name (see shell.test.ts).
+test.use({ bypassCSP: true });
+
+let api: UsageApi;
+test.beforeEach(async () => {
+  api = await startUsageApi();
+});
+test.afterEach(async () => {
+  await api.close();
+});
+
+/** The screen with a child whose days are `minutes` (by days back). */
+async function openChild(page: Page, minutes: readonly number[]): Promise<Frame> {
+  api.days = apiDays(TODAY, minutes.length, (back) => minutes[back] ?? 0);
+  const host = await openRecord(page);
+  if (minutes.length > 7) await host.frame.getByRole("radio", { name: "近14日" }).click();
+  await host.sendHostParameters({
+    childName: "小明",
+    childId: "child-look",
+    authorization: "token-look",
+    host: api.base,
+  });
+  await expect(host.frame.getByRole("img").first()).toHaveAttribute("aria-label", /05\.14/);
+  return host.frame;
+}
+
+test.describe("the chart looks as it did", () => {
+  test("the sample week", async ({ page }) => {
+    const host = await openRecord(page);
+    await expectBars(host.frame, 7);
+    await expectPicture(host.frame, "chart-sample-week");
+  });
+
+  test("a loaded week", async ({ page }) => {
+    const frame = await openChild(page, WEEK);
+    await expectBars(frame, 7);
+    await expectPicture(frame, "chart-week");
+  });
+
+  test("a week with a day of no use", async ({ page }) => {
+    const frame = await openChild(
+      page,
+      WEEK.map((minutes, back) => (back === 3 ? 0 : minutes)),
+    );
+    await expectBars(frame, 6);
+    await expectPicture(frame, "chart-week-empty-day");
+  });
+
+  for (const [name, bar, label] of [
+    ["first", 0, "05.08 使用时长：1.0小时"],
+    ["middle", 3, "05.11 使用时长：0.75小时"],
+    ["last", 6, "05.14 使用时长：2.1小时"],
+  ] as const) {
+    test(`a week with its ${name} bar selected`, async ({ page }) => {
+      const frame = await openChild(page, WEEK);
+      const middles = await expectBars(frame, 7);
+      await tapAt(frame, middles[bar] ?? 0);
+      await expect(liveRegion(frame)).toHaveText(label);
+      await expectPicture(frame, `chart-week-selected-${name}`);
+    });
+  }
+
+  test("a fortnight, its window at the start", async ({ page }) => {
+    const frame = await openChild(page, FORTNIGHT);
+    await expectBars(frame, 10);
+    await expectPicture(frame, "chart-fortnight");
+  });
+
+  test("a fortnight, its window slid by a drag", async ({ page }) => {
+    const frame = await openChild(page, FORTNIGHT);
+    await expectBars(frame, 10);
+    await fingers(frame, [
+      { type: "pointerdown", id: 1, x: 100, y: 100 },
+      { type: "pointermove", id: 1, x: 130, y: 100 },
+      { type: "pointermove", id: 1, x: 175, y: 100 },
+      { type: "pointerup", id: 1, x: 175, y: 100 },
+    ]);
+    await expectBars(frame, 10);
+    await expectPicture(frame, "chart-fortnight-slid");
+  });
+
+  test("a fortnight, pinched to a few bars", async ({ page }) => {
+    const frame = await openChild(page, FORTNIGHT);
+    await expectBars(frame, 10);
+    await fingers(frame, [
+      { type: "pointerdown", id: 1, x: 120, y: 80 },
+      { type: "pointerdown", id: 2, x: 160, y: 80 },
+      { type: "pointermove", id: 1, x: 60, y: 80 },
+      { type: "pointermove", id: 2, x: 260, y: 80 },
+      { type: "pointerup", id: 1, x: 60, y: 80 },
+      { type: "pointerup", id: 2, x: 260, y: 80 },
+    ]);
+    await expectBars(frame, 3);
+    await expectPicture(frame, "chart-fortnight-pinched");
+  });
+});
