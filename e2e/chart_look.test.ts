@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { fingers } from "./support/chart_fingers";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { expectMatchesReference } from "./support/reference_image";
 import { apiDays, startUsageApi, type UsageApi } from "./support/usage_api";
@@ -61,29 +62,6 @@ async function expectBars(frame: Frame, count: number): Promise<number[]> {
 
 async function expectPicture(frame: Frame, name: string): Promise<void> {
   expectMatchesReference(await canvas(frame).screenshot(), name);
-}
-
-/** Pointer events as fingers make them, sent to the chart's box inside the frame. */
-async function fingers(
-  frame: Frame,
-  steps: { type: string; id: number; x: number; y: number }[],
-): Promise<void> {
-  await frame.evaluate((events) => {
-    const target = document.querySelector(".bf-usage-chart") as HTMLElement;
-    const origin = target.getBoundingClientRect();
-    for (const step of events) {
-      target.dispatchEvent(
-        new PointerEvent(step.type, {
-          bubbles: true,
-          pointerId: step.id,
-          pointerType: "touch",
-          isPrimary: step.id === 1,
-          clientX: origin.left + step.x,
-          clientY: origin.top + step.y,
-        }),
-      );
-    }
-  }, steps);
 }
 
 async function tapAt(frame: Frame, x: number): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { fingers } from "./support/chart_fingers";
 import { type ModuleHost, moduleUrl, openModule } from "./support/module_host";
 import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
 import { apiDays as daysUntil, startUsageApi, type UsageApi } from "./support/usage_api";
@@ -136,29 +137,6 @@ async function box(frame: Frame, selector: string, index = 0) {
   const found = await frame.locator(selector).nth(index).boundingBox();
   if (found === null) throw new Error(`${selector} has no box`);
   return found;
-}
-
-/** Pointer events as fingers make them, sent to the chart's box inside the frame. */
-async function fingers(
-  frame: Frame,
-  steps: { type: string; id: number; x: number; y: number }[],
-): Promise<void> {
-  await frame.evaluate((events) => {
-    const target = document.querySelector(".bf-usage-chart") as HTMLElement;
-    const origin = target.getBoundingClientRect();
-    for (const step of events) {
-      target.dispatchEvent(
-        new PointerEvent(step.type, {
-          bubbles: true,
-          pointerId: step.id,
-          pointerType: "touch",
-          isPrimary: step.id === 1,
-          clientX: origin.left + step.x,
-          clientY: origin.top + step.y,
-        }),
-      );
-    }
-  }, steps);
 }
 
 /** `count` days ending today, newest first as the API sends them. */
