@@ -3,7 +3,7 @@ import "./app.css";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { GuideFirstPage } from "./pages/guide_pages/guide_first_page";
-import { Login } from "./pages/login_page";
+import { Login } from "./pages/login_page/login_page";
 import { UsingRecordPage } from "./pages/using_record_page/using_record_page";
 import { APP_TITLE } from "./platform/app_title";
 import { debugLog, describeHostMessage } from "./platform/debug_log";

@@ -2,12 +2,12 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type {
   IntervalTimers,
   PostRequest,
-} from "../common_tools/timer_count_down/timer_count_down_state";
-import { TimerCountDownWidget } from "../common_tools/timer_count_down/timer_count_down_widget";
-import { API_PATHS, login as requestLogin } from "../http/brindlefox_api";
-import { APP_TITLE } from "../platform/app_title";
-import { type DebugLog, debugLog } from "../platform/debug_log";
-import { TopBar } from "../platform/top_bar";
+} from "../../common_tools/timer_count_down/timer_count_down_state";
+import { TimerCountDownWidget } from "../../common_tools/timer_count_down/timer_count_down_widget";
+import { API_PATHS, login as requestLogin } from "../../http/brindlefox_api";
+import { APP_TITLE } from "../../platform/app_title";
+import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { TopBar } from "../../platform/top_bar";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
 
