@@ -542,6 +542,7 @@ test("the very first painted frame already shows the sample data", async ({ page
       if (!document.getElementById("app")?.firstChild) return;
       observer.disconnect();
       requestAnimationFrame(() => {
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, not hidden nodes' text, is what this frame shows
         (window as unknown as { firstFrameText: string }).firstFrameText = document.body.innerText;
       });
     });
