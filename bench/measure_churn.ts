@@ -7,7 +7,7 @@ const DEVICE_DONE_LINE = "######设备使用时长请求完毕";
 const APP_DONE_LINE = "######应用使用时长请求完毕";
 
 /** One look at what the page holds, after forced garbage collection. */
-export interface Snapshot {
+interface Snapshot {
   heapBytes: number;
   domNodes: number;
   listeners: number;

@@ -7,7 +7,7 @@ import { type BridgeWindow, createOutbound, listenToParent } from "./transport";
 export const MAX_HELD_ENVELOPES = 10_000;
 
 /** The host's way in, present from the first moment the module's script runs. */
-export interface BrindlefoxGlobal {
+interface BrindlefoxGlobal {
   receive(envelope: unknown): void;
 }
 

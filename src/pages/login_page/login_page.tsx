@@ -11,7 +11,7 @@ import { TopBar } from "../../platform/top_bar";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
 
-export const LOGIN_DOCUMENT_TITLE = "Form表单示例";
+const LOGIN_DOCUMENT_TITLE = "Form表单示例";
 
 const PHONE_FIELD_ID = "bf-login-phone";
 const CODE_FIELD_ID = "bf-login-code";
