@@ -9,6 +9,11 @@ export const debugLog: DebugLog = (line) => {
   console.debug(line.length > MAX_LOG_LINE_LENGTH ? line.slice(0, MAX_LOG_LINE_LENGTH) : line);
 };
 
+/** What a log line may say of a thrown value: its kind only, since its text could carry a request. */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 const AUTHORIZATION = "authorization";
 
 // Deeper than any host message has reason to be; beyond it nothing is written.

@@ -6,7 +6,7 @@ import type {
 import { TimerCountDownWidget } from "../../common_tools/timer_count_down/timer_count_down_widget";
 import { API_PATHS, login as requestLogin } from "../../http/brindlefox_api";
 import { APP_TITLE } from "../../platform/app_title";
-import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
 import { TopBar } from "../../platform/top_bar";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
@@ -22,10 +22,6 @@ export interface LoginProps {
   timers?: IntervalTimers;
   log?: DebugLog;
   doc?: Pick<Document, "title">;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
