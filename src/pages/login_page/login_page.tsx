@@ -8,6 +8,7 @@ import { API_PATHS, login as requestLogin } from "../../http/brindlefox_api";
 import { APP_TITLE } from "../../platform/app_title";
 import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
 import { TopBar } from "../../platform/top_bar";
+import { FloatingLabelField } from "./floating_label_field";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
 
@@ -78,31 +79,25 @@ export function Login(props: LoginProps) {
           onSubmit={(event) => event.preventDefault()}
         >
           <div class="bf-login-field">
-            <div class="bf-login-input">
-              <input
-                id={PHONE_FIELD_ID}
-                type="tel"
-                inputMode="tel"
-                autoComplete="off"
-                placeholder=" "
-                value={phoneText}
-                onInput={(event) => setPhoneText(event.currentTarget.value)}
-              />
-              <label for={PHONE_FIELD_ID}>请输入手机号</label>
-            </div>
+            <FloatingLabelField
+              id={PHONE_FIELD_ID}
+              label="请输入手机号"
+              type="tel"
+              inputMode="tel"
+              autoComplete="off"
+              value={phoneText}
+              onText={setPhoneText}
+            />
           </div>
           <div class="bf-login-field">
-            <div class="bf-login-input">
-              <input
-                id={CODE_FIELD_ID}
-                type="text"
-                autoComplete="one-time-code"
-                placeholder=" "
-                value={codeText}
-                onInput={(event) => setCodeText(event.currentTarget.value)}
-              />
-              <label for={CODE_FIELD_ID}>请输入验证码</label>
-            </div>
+            <FloatingLabelField
+              id={CODE_FIELD_ID}
+              label="请输入验证码"
+              type="text"
+              autoComplete="one-time-code"
+              value={codeText}
+              onText={setCodeText}
+            />
             <div class="bf-login-code-box">
               <TimerCountDownWidget
                 phone={phoneText}
