@@ -2,9 +2,10 @@
 
 export const MAX_LOG_LINE_LENGTH = 2000;
 
-/** Writes one line to the debug output, cut at the length limit. */
+/** Takes one log line: `debugLog` below, or a test's own. */
 export type DebugLog = (line: string) => void;
 
+/** The real one: a line longer than the limit is cut to its first 2,000 characters. */
 export const debugLog: DebugLog = (line) => {
   console.debug(line.length > MAX_LOG_LINE_LENGTH ? line.slice(0, MAX_LOG_LINE_LENGTH) : line);
 };

@@ -4,7 +4,7 @@ export interface StartupParameters {
   isAndroid: boolean;
 }
 
-/** The platform's default route when the host set none. */
+/** The route when the URL has no `route` parameter. */
 const DEFAULT_ROUTE = "/";
 
 export function readStartupParameters(search: string, userAgent: string): StartupParameters {

@@ -35,7 +35,7 @@ export function Login(props: LoginProps) {
   const [phoneText, setPhoneText] = useState("");
   const [codeText, setCodeText] = useState("");
   // Set by saving the form; never drawn, so no redraw.
-  const saved = useRef<SavedLogin | null>(null);
+  const savedLogin = useRef<SavedLogin | null>(null);
 
   useEffect(() => {
     doc.title = LOGIN_DOCUMENT_TITLE;
@@ -44,8 +44,8 @@ export function Login(props: LoginProps) {
     };
   }, [doc]);
 
-  const getDatas = async (login: SavedLogin) => {
-    const answer = await requestLogin(login.userName, login.password, post);
+  const getDatas = async (fields: SavedLogin) => {
+    const answer = await requestLogin(fields.userName, fields.password, post);
     // A failed exchange was already logged by the HTTP client.
     if (answer === null) return;
     if (answer.statusCode !== 200) {
@@ -60,8 +60,8 @@ export function Login(props: LoginProps) {
     const form = formRef.current;
     // Neither field has a rule, so this holds; kept so a rule added later takes effect.
     if (form === null || !form.checkValidity()) return;
-    saved.current = { userName: phoneText, password: codeText };
-    getDatas(saved.current).catch((error: unknown) => {
+    savedLogin.current = { userName: phoneText, password: codeText };
+    getDatas(savedLogin.current).catch((error: unknown) => {
       log(`${API_PATHS.login} request threw ${errorName(error)}`);
     });
   };
