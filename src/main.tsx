@@ -43,6 +43,7 @@ export function MyApp(props: { state: RootState; platform: Platform; onStarted?:
     return state.subscribe(() => setRoute(state.route));
   }, [state]);
   // Runs after the first screen's own first-shown effects, since children's effects come first.
+  // No cleanup on purpose: the bridge opens once, for the whole run.
   useEffect(() => onStarted?.(), [onStarted]);
 
   const row = screenRowFor(route);
