@@ -4,16 +4,16 @@ import { API_PATHS } from "../src/http/brindlefox_api";
 import { benchIcons } from "./bench_icons";
 
 /** The large app-use answers, by child; any other child gets the small one. */
-export const APP_ANSWER_SIZES = { "bench-many-apps": 1000, "bench-10000-apps": 10_000 } as const;
+const APP_ANSWER_SIZES = { "bench-many-apps": 1000, "bench-10000-apps": 10_000 } as const;
 export type AppAnswerChild = keyof typeof APP_ANSWER_SIZES;
 /** Every this many apps has a daily limit (so 250 limited rows among 1,000 apps). */
-export const LIMIT_EVERY = 4;
+const LIMIT_EVERY = 4;
 const FEW_APPS = 12;
 
 const APP_PATH = `/brindleFox/${API_PATHS.appUse}`;
 const DEVICE_PATH = `/brindleFox/${API_PATHS.deviceUse}`;
 
-export interface AppEntry {
+interface AppEntry {
   appName: string;
   image: string | null;
   usageTime: string;
@@ -21,7 +21,7 @@ export interface AppEntry {
 }
 
 /** What the bench expects the screen to show once a large answer is applied. */
-export interface ManyAppsExpectation {
+interface ManyAppsExpectation {
   apps: number;
   topAppName: string;
   /** The first limited app in the order received: the limited list's first row. */
@@ -41,7 +41,7 @@ export interface BenchApiServer {
 }
 
 /** `count` apps, in no particular order, each with its own icon; every LIMIT_EVERY-th limited. */
-export function benchApps(count: number, icons: readonly string[]): AppEntry[] {
+function benchApps(count: number, icons: readonly string[]): AppEntry[] {
   return Array.from({ length: count }, (_, i) => {
     // A spread of usage with no ties at the top, so the most used app is known.
     const usage = (i * 7919) % (count * 3);

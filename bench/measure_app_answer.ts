@@ -1,15 +1,13 @@
 import type { Browser } from "@playwright/test";
 import { API_PATHS } from "../src/http/brindlefox_api";
+import { REMAINING_PREFIX, USED_UP_TEXT } from "../src/pages/using_record_page/duration_limit_cell";
+import { LIMIT_ROW_HEIGHT } from "../src/pages/using_record_page/limited_app_list";
 import type { AppAnswerChild, BenchApiServer } from "./bench_api_server";
 import { heapAfterGc, json, openBenchPage, probe } from "./bench_browser";
 import { openUsageScreen } from "./measure_interactions";
 import { type Summary, summarise } from "./stats";
 
-/** The limited-apps rows' status lines, one of which each row shows. */
-const REMAINING_TEXT = "今日剩余可用时长:";
-const USED_UP_TEXT = "时长已用完，今日禁止使用";
 const APP_PATH = API_PATHS.appUse;
-const LIMIT_ROW_HEIGHT = 75;
 
 export interface AppAnswer {
   cpuSlowdown: number;
@@ -77,7 +75,7 @@ export async function measureAppAnswer(
         topAppName: answer.topAppName,
         firstLimitedName: answer.firstLimitedName,
         limitedHeight: answer.limitedCount * LIMIT_ROW_HEIGHT,
-        remainingText: REMAINING_TEXT,
+        remainingText: REMAINING_PREFIX,
         usedUpText: USED_UP_TEXT,
         path: APP_PATH,
       };

@@ -4,7 +4,7 @@ import { USAGE_SCREEN_TEXT } from "./measure_cold_start";
 import { type Summary, summarise } from "./stats";
 
 /** A text each screen shows, to tell that it is the one on screen. */
-export const SCREEN_TEXTS = {
+const SCREEN_TEXTS = {
   usage: USAGE_SCREEN_TEXT,
   guide: "是否有自己的手机？",
   login: "请输入手机号",
@@ -13,9 +13,9 @@ export const SCREEN_TEXTS = {
 export type ScreenName = keyof typeof SCREEN_TEXTS;
 
 /** The route name that shows each screen. */
-export const ROUTES: Record<ScreenName, string> = { usage: "/", guide: "guide", login: "login" };
+const ROUTES: Record<ScreenName, string> = { usage: "/", guide: "guide", login: "login" };
 
-export interface SwitchResult {
+interface SwitchResult {
   ms: number;
   frames: number;
   barsMs: number | null;
@@ -23,7 +23,7 @@ export interface SwitchResult {
   answered: string | null;
 }
 
-export interface Leg {
+interface Leg {
   to: ScreenName;
   ms: Summary;
   frames: Summary;
@@ -77,7 +77,7 @@ export function switchStep(from: ScreenName, to: ScreenName) {
 }
 
 /** One route switch from `from` to `to`, timed in the page. */
-export function switchScreen(page: Page, from: ScreenName, to: ScreenName): Promise<SwitchResult> {
+function switchScreen(page: Page, from: ScreenName, to: ScreenName): Promise<SwitchResult> {
   const { method, ...options } = switchStep(from, to);
   return probe<SwitchResult>(
     page,

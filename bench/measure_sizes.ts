@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /** Raw and gzip bytes of a set of files. */
-export interface ByteSize {
+interface ByteSize {
   raw: number;
   gzip: number;
   files: string[];

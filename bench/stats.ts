@@ -27,5 +27,3 @@ export function summarise(values: readonly number[]): Summary {
     runs: sorted.length,
   };
 }
-
-export const round1 = (value: number) => Math.round(value * 10) / 10;

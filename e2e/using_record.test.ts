@@ -563,6 +563,7 @@ test("the very first painted frame already shows the sample data and the chart's
       if (!document.getElementById("app")?.firstChild) return;
       observer.disconnect();
       requestAnimationFrame(() => {
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, not hidden nodes' text, is what this frame shows
         seen.firstFrameText = document.body.innerText;
       });
     });

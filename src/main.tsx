@@ -3,13 +3,13 @@ import "./app.css";
 import { render } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { GuideFirstPage } from "./pages/guide_pages/guide_first_page";
-import { Login } from "./pages/login_page";
+import { Login } from "./pages/login_page/login_page";
 import { UsingRecordPage } from "./pages/using_record_page/using_record_page";
 import { APP_TITLE } from "./platform/app_title";
-import { debugLog, describeHostMessage } from "./platform/debug_log";
 import { NavigatorStack } from "./platform/navigator";
 import { type Platform, PlatformContext } from "./platform/platform_context";
 import { replacePreferencesStore } from "./platform/preferences_store";
+import { RootState } from "./root_state";
 import { type ScreenRow, screenRowFor } from "./screen_table";
 
 function firstPageFor(row: ScreenRow) {
@@ -33,25 +33,17 @@ function firstPageFor(row: ScreenRow) {
   }
 }
 
-function registerRootHandlers(platform: Platform, switchRoute: (route: string) => void): void {
-  platform.messageChannel.setMessageHandler((message) => {
-    debugLog(`Main函数入口收到来自iOS#############的${describeHostMessage(message)}`);
-    return null;
-  });
-  platform.guideChannel.setMethodCallHandler((call) => {
-    switchRoute(call.method);
-    return null;
-  });
-}
-
-/** The root: holds the route name and shows the screen the screen table gives for it. */
-export function MyApp(props: { route: string; platform: Platform; onStarted?: () => void }) {
-  const [route, setRoute] = useState(() => {
-    registerRootHandlers(props.platform, (next) => setRoute(next));
-    return props.route;
-  });
-  const { onStarted } = props;
+/** The root: shows the screen the screen table gives for the route name its state holds. */
+export function MyApp(props: { state: RootState; platform: Platform; onStarted?: () => void }) {
+  const { state, onStarted } = props;
+  const [route, setRoute] = useState(state.route);
+  useEffect(() => {
+    // Host calls are held until start-up is done, so none is missed before this runs.
+    setRoute(state.route);
+    return state.subscribe(() => setRoute(state.route));
+  }, [state]);
   // Runs after the first screen's own first-shown effects, since children's effects come first.
+  // No cleanup on purpose: the bridge opens once, for the whole run.
   useEffect(() => onStarted?.(), [onStarted]);
 
   const row = screenRowFor(route);
@@ -69,10 +61,8 @@ function main(): void {
   document.title = APP_TITLE;
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html lacks #app");
-  render(
-    <MyApp route={startupParameters.route} platform={platform} onStarted={() => bridge.open()} />,
-    root,
-  );
+  const state = new RootState(startupParameters.route, platform);
+  render(<MyApp state={state} platform={platform} onStarted={() => bridge.open()} />, root);
 }
 
 main();

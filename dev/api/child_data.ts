@@ -34,7 +34,7 @@ interface CatalogueApp {
 }
 
 // Made-up apps of the kinds a child's phone holds.
-export const APP_CATALOGUE: readonly CatalogueApp[] = [
+const APP_CATALOGUE: readonly CatalogueApp[] = [
   { name: "视频乐园", glyph: "play", colour: "#E5484D" },
   { name: "音乐盒", glyph: "note", colour: "#8E4EC6" },
   { name: "绘本阅读", glyph: "book", colour: "#30A46C" },

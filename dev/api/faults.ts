@@ -20,7 +20,7 @@ export const BODY_KINDS = [
   "empty-data",
 ] as const;
 
-export type BodyKind = (typeof BODY_KINDS)[number];
+type BodyKind = (typeof BODY_KINDS)[number];
 
 export interface Fault {
   /** Answer this many milliseconds late. */

@@ -12,8 +12,8 @@ import { ENDPOINTS, type Endpoint, type Fault, faultBody, isEndpoint, parseFault
 export type { Endpoint, Fault } from "./faults";
 export { BODY_KINDS, ENDPOINTS } from "./faults";
 
-export const API_PATH = "/brindleFox/";
-export const CONTROL_PATH = "/__dev/";
+const API_PATH = "/brindleFox/";
+const CONTROL_PATH = "/__dev/";
 
 /** One request the server received (preflights and the control API are not recorded). */
 export interface ReceivedRequest {

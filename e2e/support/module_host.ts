@@ -3,7 +3,7 @@ import type { Envelope } from "../../src/platform/envelope";
 import { checkHostEnvelope, checkModuleEnvelope } from "./contract";
 import { HOST_PAGE_URL, MODULE_ORIGIN } from "./ports";
 
-export interface HostParameters {
+interface HostParameters {
   childName: string;
   childId: string;
   authorization: string;

@@ -46,7 +46,7 @@ let nextHostId = 500;
 export const isReady = (e: Envelope) => e.channel === "lifecycle" && e.type === "ready";
 
 /** Sends an envelope the host made, checked against the contract first; resolves with its answer. */
-export async function answerTo(
+async function answerTo(
   host: NativeHost,
   envelope: Envelope,
   isHostParameters = false,
@@ -65,7 +65,7 @@ export async function answerTo(
   return answer as Envelope;
 }
 
-export function switchRoute(host: NativeHost, method: string): Promise<Envelope> {
+function switchRoute(host: NativeHost, method: string): Promise<Envelope> {
   return answerTo(host, {
     channel: "guide_page",
     type: "call",

@@ -5,7 +5,7 @@ import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
 
 /** Committed reference pictures, one PNG per name. */
-export const REFERENCE_DIR = fileURLToPath(new URL("../references/", import.meta.url));
+const REFERENCE_DIR = fileURLToPath(new URL("../references/", import.meta.url));
 /** Where a mismatch leaves the picture it got and the difference, for a look. */
 const MISMATCH_DIR = fileURLToPath(new URL("../../test-results/references/", import.meta.url));
 
@@ -16,14 +16,14 @@ export interface ReferenceOptions {
   maxDiffRatio?: number;
 }
 
-export interface ReferenceComparison {
+interface ReferenceComparison {
   /** Pixels beyond the threshold; −1 when the sizes differ. */
   differing: number;
   total: number;
 }
 
 /** Compares two PNG pictures pixel by pixel; writes the difference picture when asked to. */
-export function comparePictures(
+function comparePictures(
   actual: Buffer,
   reference: Buffer,
   threshold = 0.1,

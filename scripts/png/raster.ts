@@ -73,16 +73,6 @@ export function difference(shape: Shape, cut: Shape): Shape {
   return (x, y) => shape(x, y) && !cut(x, y);
 }
 
-/** From `top` at y0 to `bottom` at y1, straight down. */
-export function verticalGradient(y0: number, y1: number, top: Rgba, bottom: Rgba): Paint {
-  return (_x, y) => {
-    const t = Math.min(1, Math.max(0, (y - y0) / (y1 - y0)));
-    return [0, 1, 2, 3].map(
-      (c) => (top[c] as number) + t * ((bottom[c] as number) - (top[c] as number)),
-    ) as unknown as Rgba;
-  };
-}
-
 /** A picture being painted: premultiplied colour, 0 to 1 per channel. */
 export class Canvas {
   readonly #pixels: Float64Array;

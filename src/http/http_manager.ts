@@ -63,7 +63,7 @@ function queryComponent(text: string): string {
 }
 
 /** The parameters in query form, in their order: key=value pairs joined by "&". */
-export function queryString(parameters: RequestParameters): string {
+function queryString(parameters: RequestParameters): string {
   return Object.entries(parameters)
     .map(([key, value]) => `${queryComponent(key)}=${queryComponent(String(value))}`)
     .join("&");

@@ -1,5 +1,5 @@
 import type { ChannelBridge, MessageHandler, MethodCallHandler } from "./channels";
-import { type DebugLog, debugLog } from "./debug_log";
+import { type DebugLog, debugLog, errorName } from "./debug_log";
 import { decodeEnvelope, type Envelope, type EnvelopeChannel } from "./envelope";
 import { type BridgeWindow, createOutbound, listenToParent } from "./transport";
 
@@ -7,7 +7,7 @@ import { type BridgeWindow, createOutbound, listenToParent } from "./transport";
 export const MAX_HELD_ENVELOPES = 10_000;
 
 /** The host's way in, present from the first moment the module's script runs. */
-export interface BrindlefoxGlobal {
+interface BrindlefoxGlobal {
   receive(envelope: unknown): void;
 }
 
@@ -159,7 +159,7 @@ export class Bridge implements ChannelBridge {
     fail: (error: string) => void,
   ): void {
     const failed = (error: unknown) => {
-      const name = error instanceof Error ? error.name : typeof error;
+      const name = errorName(error);
       this.log(`bridge: a handler failed (${name})`);
       fail(`handler failed: ${name}`);
     };

@@ -1,7 +1,7 @@
 /** The two host channels: one handler each at a time (the last registration wins). */
 
 /** A host call on a method channel: the method name and its arguments as sent. */
-export interface MethodCall {
+interface MethodCall {
   method: string;
   arguments: unknown;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { debugLog, describeHostMessage, MAX_LOG_LINE_LENGTH } from "./debug_log";
+import { debugLog, describeHostMessage, errorName, MAX_LOG_LINE_LENGTH } from "./debug_log";
 
 describe("describeHostMessage", () => {
   it.each([
@@ -87,5 +87,16 @@ describe("debugLog", () => {
     expect(debug.mock.calls.map((call) => call.length)).toEqual([1, 1]);
     expect(debug.mock.calls[0]?.[0]).toBe("short");
     expect(String(debug.mock.calls[1]?.[0]).length).toBe(MAX_LOG_LINE_LENGTH);
+  });
+});
+
+describe("errorName", () => {
+  it.each([
+    ["an error, by its name and not its text", new TypeError("phone 13800138000"), "TypeError"],
+    ["a thrown text, by its kind", "token SECRET", "string"],
+    ["null", null, "object"],
+    ["nothing", undefined, "undefined"],
+  ])("%s", (_case, error, name) => {
+    expect(errorName(error)).toBe(name);
   });
 });

@@ -2,12 +2,18 @@
 
 export const MAX_LOG_LINE_LENGTH = 2000;
 
-/** Writes one line to the debug output, cut at the length limit. */
+/** Takes one log line: `debugLog` below, or a test's own. */
 export type DebugLog = (line: string) => void;
 
+/** The real one: a line longer than the limit is cut to its first 2,000 characters. */
 export const debugLog: DebugLog = (line) => {
   console.debug(line.length > MAX_LOG_LINE_LENGTH ? line.slice(0, MAX_LOG_LINE_LENGTH) : line);
 };
+
+/** What a log line may say of a thrown value: its kind only, since its text could carry a request. */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
 
 const AUTHORIZATION = "authorization";
 

@@ -4,7 +4,7 @@ export const CHANNELS = ["guide_page", "messageChannel", "lifecycle"] as const;
 export const ENVELOPE_TYPES = ["call", "result", "error", "message", "reply", "ready"] as const;
 
 export type EnvelopeChannel = (typeof CHANNELS)[number];
-export type EnvelopeType = (typeof ENVELOPE_TYPES)[number];
+type EnvelopeType = (typeof ENVELOPE_TYPES)[number];
 
 /** Envelopes larger than this as JSON text are refused unread. */
 export const MAX_ENVELOPE_LENGTH = 1024 * 1024;

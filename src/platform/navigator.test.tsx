@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
-import { fakeHistory } from "./fake_history";
 import { NavigatorStack, useNavigator } from "./navigator";
+import { fakeHistory } from "./testing/fake_history";
 
 function Counter(props: { name: string; next?: string }) {
   const [count, setCount] = useState(0);

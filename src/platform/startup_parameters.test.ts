@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { screenRowFor } from "../screen_table";
 import { readStartupParameters } from "./startup_parameters";
 
 const ANDROID_UA = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36";
@@ -14,19 +13,5 @@ describe("readStartupParameters", () => {
     ["?platform=windows", ANDROID_UA, "/", true],
   ])("%s on %s", (search, userAgent, route, isAndroid) => {
     expect(readStartupParameters(search, userAgent)).toEqual({ route, isAndroid });
-  });
-});
-
-describe("screenRowFor", () => {
-  it.each([
-    ["guide", "guide"],
-    ["login", "login"],
-    ["record", "record"],
-    ["/", "other"],
-    ["Login", "other"],
-    [" login", "other"],
-    ["", "other"],
-  ])("%j shows %s", (route, row) => {
-    expect(screenRowFor(route)).toBe(row);
   });
 });

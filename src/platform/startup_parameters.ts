@@ -4,8 +4,8 @@ export interface StartupParameters {
   isAndroid: boolean;
 }
 
-/** The platform's default route when the host set none. */
-export const DEFAULT_ROUTE = "/";
+/** The route when the URL has no `route` parameter. */
+const DEFAULT_ROUTE = "/";
 
 export function readStartupParameters(search: string, userAgent: string): StartupParameters {
   const query = new URLSearchParams(search);

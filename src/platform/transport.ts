@@ -25,7 +25,7 @@ function originOf(url: string): string | null {
 }
 
 /** The origin of the framing page, or null when it cannot be known. */
-export function parentOrigin(win: BridgeWindow): string | null {
+function parentOrigin(win: BridgeWindow): string | null {
   const ancestor = win.location.ancestorOrigins?.[0];
   if (ancestor !== undefined) return ancestor === "null" ? null : ancestor;
   return win.document.referrer === "" ? null : originOf(win.document.referrer);

@@ -2,9 +2,9 @@ import { API_PATHS, type PostRequest, sendSmsCode } from "../../http/brindlefox_
 import { type DebugLog, debugLog } from "../../platform/debug_log";
 
 /** Seconds a confirmed code request blocks a new countdown for. */
-export const COUNTDOWN_SECONDS = 60;
+const COUNTDOWN_SECONDS = 60;
 
-export const GET_CODE_TEXT = "获取验证码";
+const GET_CODE_TEXT = "获取验证码";
 export const CODE_SENT_LINE = "#############发送二维码请求成功！！！！！！";
 export const SMS_CODE_PATH = API_PATHS.sendSmsCode;
 
@@ -30,7 +30,7 @@ export interface IntervalTimers {
 }
 
 // Looked up at call time, so a test's fake clock installed later is the one used.
-export const realIntervalTimers: IntervalTimers = {
+const realIntervalTimers: IntervalTimers = {
   setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
   clearInterval: (handle) =>
     globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]),

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
 import {
   type IntervalTimers,
   type PostRequest,
@@ -17,10 +17,6 @@ export interface TimerCountDownWidgetProps {
   post?: PostRequest;
   timers?: IntervalTimers;
   log?: DebugLog;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 /** The verification-code button: asks for a code, then counts down 60 seconds. */

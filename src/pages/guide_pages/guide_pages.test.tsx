@@ -7,9 +7,9 @@ import {
   type MessageHandler,
   MethodChannel,
 } from "../../platform/channels";
-import { fakeHistory } from "../../platform/fake_history";
 import { type HistoryWindow, NavigatorStack } from "../../platform/navigator";
 import { type Platform, PlatformContext } from "../../platform/platform_context";
+import { fakeHistory } from "../../platform/testing/fake_history";
 import { GuideFirstPage } from "./guide_first_page";
 
 /** A platform whose channel traffic lands in one ordered log. */

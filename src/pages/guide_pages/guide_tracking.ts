@@ -37,7 +37,7 @@ export interface GuideSender {
 }
 
 /** A tracking event as the host reads it. */
-export function trackingMessage(event: GuideEventName): { trackingMethod: GuideEventName } {
+function trackingMessage(event: GuideEventName): { trackingMethod: GuideEventName } {
   return { trackingMethod: event };
 }
 
@@ -56,7 +56,7 @@ export function sendCommandAndEvent(
   channel.send(trackingMessage(event));
 }
 
-export const GUIDE_MESSAGE_LOG_PREFIX = "收到来自iOS的";
+const GUIDE_MESSAGE_LOG_PREFIX = "收到来自iOS的";
 
 /**
  * The handler three guide pages install: it logs each host message (never the token)

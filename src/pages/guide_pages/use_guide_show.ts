@@ -9,7 +9,9 @@ import { type GuideEventName, guideMessageHandler, sendEvent } from "./guide_tra
 export function useGuideShow(event: GuideEventName, options: { installsHandler?: boolean } = {}) {
   const { messageChannel } = usePlatform();
   const installsHandler = options.installsHandler === true;
-  // Empty deps on purpose: once per page instance, whatever redraws follow.
+  // Empty deps on purpose: once per page instance, whatever redraws follow. No cleanup on
+  // purpose either: the guide handler stays on the channel after the page goes, until another
+  // screen registers its own; the root's registration came before the first render.
   useEffect(() => {
     // In before the show event, so whatever the host sends in answer is already heard.
     if (installsHandler) messageChannel.setMessageHandler(guideMessageHandler());

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PostRequest } from "../common_tools/timer_count_down/timer_count_down_state";
-import { type HttpResponse, STAGING_API_BASE } from "../http/http_manager";
-import { NavigatorStack } from "../platform/navigator";
+import type { PostRequest } from "../../common_tools/timer_count_down/timer_count_down_state";
+import { type HttpResponse, STAGING_API_BASE } from "../../http/http_manager";
+import { NavigatorStack } from "../../platform/navigator";
 import { Login } from "./login_page";
 
 interface Request {

@@ -2,16 +2,17 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type {
   IntervalTimers,
   PostRequest,
-} from "../common_tools/timer_count_down/timer_count_down_state";
-import { TimerCountDownWidget } from "../common_tools/timer_count_down/timer_count_down_widget";
-import { API_PATHS, login as requestLogin } from "../http/brindlefox_api";
-import { APP_TITLE } from "../platform/app_title";
-import { type DebugLog, debugLog } from "../platform/debug_log";
-import { TopBar } from "../platform/top_bar";
+} from "../../common_tools/timer_count_down/timer_count_down_state";
+import { TimerCountDownWidget } from "../../common_tools/timer_count_down/timer_count_down_widget";
+import { API_PATHS, login as requestLogin } from "../../http/brindlefox_api";
+import { APP_TITLE } from "../../platform/app_title";
+import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
+import { TopBar } from "../../platform/top_bar";
+import { FloatingLabelField } from "./floating_label_field";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
 
-export const LOGIN_DOCUMENT_TITLE = "Form表单示例";
+const LOGIN_DOCUMENT_TITLE = "Form表单示例";
 
 const PHONE_FIELD_ID = "bf-login-phone";
 const CODE_FIELD_ID = "bf-login-code";
@@ -24,10 +25,6 @@ export interface LoginProps {
   doc?: Pick<Document, "title">;
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
 export function Login(props: LoginProps) {
   const { post } = props;
@@ -38,7 +35,7 @@ export function Login(props: LoginProps) {
   const [phoneText, setPhoneText] = useState("");
   const [codeText, setCodeText] = useState("");
   // Set by saving the form; never drawn, so no redraw.
-  const saved = useRef<SavedLogin | null>(null);
+  const savedLogin = useRef<SavedLogin | null>(null);
 
   useEffect(() => {
     doc.title = LOGIN_DOCUMENT_TITLE;
@@ -47,8 +44,8 @@ export function Login(props: LoginProps) {
     };
   }, [doc]);
 
-  const getDatas = async (login: SavedLogin) => {
-    const answer = await requestLogin(login.userName, login.password, post);
+  const getDatas = async (fields: SavedLogin) => {
+    const answer = await requestLogin(fields.userName, fields.password, post);
     // A failed exchange was already logged by the HTTP client.
     if (answer === null) return;
     if (answer.statusCode !== 200) {
@@ -63,8 +60,8 @@ export function Login(props: LoginProps) {
     const form = formRef.current;
     // Neither field has a rule, so this holds; kept so a rule added later takes effect.
     if (form === null || !form.checkValidity()) return;
-    saved.current = { userName: phoneText, password: codeText };
-    getDatas(saved.current).catch((error: unknown) => {
+    savedLogin.current = { userName: phoneText, password: codeText };
+    getDatas(savedLogin.current).catch((error: unknown) => {
       log(`${API_PATHS.login} request threw ${errorName(error)}`);
     });
   };
@@ -82,31 +79,25 @@ export function Login(props: LoginProps) {
           onSubmit={(event) => event.preventDefault()}
         >
           <div class="bf-login-field">
-            <div class="bf-login-input">
-              <input
-                id={PHONE_FIELD_ID}
-                type="tel"
-                inputMode="tel"
-                autoComplete="off"
-                placeholder=" "
-                value={phoneText}
-                onInput={(event) => setPhoneText(event.currentTarget.value)}
-              />
-              <label for={PHONE_FIELD_ID}>请输入手机号</label>
-            </div>
+            <FloatingLabelField
+              id={PHONE_FIELD_ID}
+              label="请输入手机号"
+              type="tel"
+              inputMode="tel"
+              autoComplete="off"
+              value={phoneText}
+              onText={setPhoneText}
+            />
           </div>
           <div class="bf-login-field">
-            <div class="bf-login-input">
-              <input
-                id={CODE_FIELD_ID}
-                type="text"
-                autoComplete="one-time-code"
-                placeholder=" "
-                value={codeText}
-                onInput={(event) => setCodeText(event.currentTarget.value)}
-              />
-              <label for={CODE_FIELD_ID}>请输入验证码</label>
-            </div>
+            <FloatingLabelField
+              id={CODE_FIELD_ID}
+              label="请输入验证码"
+              type="text"
+              autoComplete="one-time-code"
+              value={codeText}
+              onText={setCodeText}
+            />
             <div class="bf-login-code-box">
               <TimerCountDownWidget
                 phone={phoneText}

@@ -1,4 +1,4 @@
-import type { HistoryWindow } from "./navigator";
+import type { HistoryWindow } from "../navigator";
 
 /** For tests: a history whose back() fires popstate with the previous entry's state. */
 export function fakeHistory(): { win: HistoryWindow; states: unknown[] } {
