@@ -2,16 +2,16 @@ import "./using_record_page.css";
 import { createRef, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
-import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
-import { AppUsingCell } from "./app_using_cell";
-import { DailyBarChart } from "./daily_bar_chart";
-import { DurationLimitCell } from "./duration_limit_cell";
-import { IconDecoder } from "./icon_image";
-import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./limited_app_list";
-import { OnceLog } from "./once_log";
+import { DailyBarChart } from "./chart/daily_bar_chart";
+import { appUsingCellFields, durationLimitCellFields } from "./lists/app_list_rows";
+import { AppUsingCell } from "./lists/app_using_cell";
+import { DurationLimitCell } from "./lists/duration_limit_cell";
+import { IconDecoder } from "./lists/icon_image";
+import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
+import { OnceLog } from "./lists/once_log";
+import { RankingStrip } from "./lists/ranking_strip";
 import { RangeControl } from "./range_control";
-import { RankingStrip } from "./ranking_strip";
-import { UsingRecordState, type UsingRecordStateOptions } from "./using_record_state";
+import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
 
 /** What the sections draw with besides the state: one of each per screen. */
 interface Drawing {

@@ -1,5 +1,7 @@
 /** One daily bar chart per screen: the days as bars, the window, the selection, gestures, keys. */
 
+import { hoursOfDay, timeDifferenceCalculation } from "../records/time_tools";
+import type { UseTime } from "../records/use_time";
 import { selectedBarTextOf } from "./bar_selection";
 import {
   type BarWindow,
@@ -15,8 +17,6 @@ import { ChartGestures, type GestureTarget } from "./chart_gestures";
 import { barForKey, isChartKey } from "./chart_keys";
 import { paintChart } from "./chart_painter";
 import { TextSymbolRenderer } from "./text_symbol_renderer";
-import { hoursOfDay, timeDifferenceCalculation } from "./time_tools";
-import type { UseTime } from "./use_time";
 
 /** Where the selected bar's text lives: the screen's state. */
 export interface SelectedBarTextHolder {

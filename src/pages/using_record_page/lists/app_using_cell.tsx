@@ -1,7 +1,7 @@
+import { parseDecimalNumber } from "../records/record_reading";
+import { calculateTotalTime } from "../records/time_tools";
 import { AppIcon } from "./app_icon";
 import type { IconDecoder } from "./icon_image";
-import { parseDecimalNumber } from "./record_reading";
-import { calculateTotalTime } from "./time_tools";
 
 /** A cell of today's ranking: icon, name and the time used, in a column 55 wide. */
 export function AppUsingCell(props: {

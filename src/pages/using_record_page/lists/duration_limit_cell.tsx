@@ -1,8 +1,8 @@
+import { parseDecimalNumber } from "../records/record_reading";
+import { calculateTotalTime } from "../records/time_tools";
 import { AppIcon } from "./app_icon";
 import { isUsedUp } from "./app_list_rows";
 import type { IconDecoder } from "./icon_image";
-import { parseDecimalNumber } from "./record_reading";
-import { calculateTotalTime } from "./time_tools";
 
 export const USED_UP_TEXT = "时长已用完，今日禁止使用";
 export const REMAINING_PREFIX = "今日剩余可用时长:";

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type HttpResponse, PRODUCTION_API_BASE } from "../../http/http_manager";
-import { BasicMessageChannel, type MessageHandler } from "../../platform/channels";
+import { type HttpResponse, PRODUCTION_API_BASE } from "../../../http/http_manager";
+import { BasicMessageChannel, type MessageHandler } from "../../../platform/channels";
 import {
   MemoryPreferencesStore,
   preferencesStore,
   replacePreferencesStore,
   TOKEN_KEY,
   TOKEN_ORIGIN_KEY,
-} from "../../platform/preferences_store";
+} from "../../../platform/preferences_store";
 import { UsingRecordState } from "./using_record_state";
 
 const TOKEN = "tok-SECRET-4711";

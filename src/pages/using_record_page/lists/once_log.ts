@@ -1,4 +1,4 @@
-import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { type DebugLog, debugLog } from "../../../platform/debug_log";
 
 /** Keys remembered before the memory is let go (a long run with changing data stays small). */
 const KEY_LIMIT = 1000;

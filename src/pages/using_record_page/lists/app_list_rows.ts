@@ -1,8 +1,8 @@
 /** What each app cell is made from: the texts of a ranking cell and of a limited-apps row. */
 
-import type { AppUsageDuration } from "./app_usage_duration";
-import { parseDecimalInteger, parseDecimalNumber } from "./record_reading";
-import { deleteEscapeStr } from "./time_tools";
+import type { AppUsageDuration } from "../records/app_usage_duration";
+import { parseDecimalInteger, parseDecimalNumber } from "../records/record_reading";
+import { deleteEscapeStr } from "../records/time_tools";
 
 export interface AppUsingCellFields {
   appName: string;

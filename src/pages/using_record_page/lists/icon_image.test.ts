@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deleteEscapeStr } from "../records/time_tools";
 import {
   ICON_CACHE_LIMIT,
   IconDecoder,
@@ -7,7 +8,6 @@ import {
   strictBase64,
 } from "./icon_image";
 import { OnceLog } from "./once_log";
-import { deleteEscapeStr } from "./time_tools";
 
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49];
 /** 13 bytes: a PNG's signature and the start of its header; 13 = 3 × 4 + 1, so it ends in "==". */

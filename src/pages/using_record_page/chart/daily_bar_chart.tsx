@@ -1,5 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { type DebugLog, debugLog } from "../../../platform/debug_log";
+import { hoursOfDay } from "../records/time_tools";
+import type { UseTime } from "../records/use_time";
 import {
   BarChartController,
   type SelectedBarTextHolder,
@@ -8,8 +10,6 @@ import {
 import { chartTextAlternative } from "./bar_selection";
 import type { ChartCanvas } from "./chart_canvas";
 import { CHART_KEYS } from "./chart_keys";
-import { hoursOfDay } from "./time_tools";
-import type { UseTime } from "./use_time";
 
 export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 

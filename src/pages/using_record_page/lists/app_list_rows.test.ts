@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { AppUsageDuration } from "../records/app_usage_duration";
 import { appUsingCellFields, durationLimitCellFields, isUsedUp } from "./app_list_rows";
-import { AppUsageDuration } from "./app_usage_duration";
 
 const limited = (usageTime: string, limit: string | undefined, image?: string) =>
   new AppUsageDuration({ appName: "王者荣耀", usageTime, limit, image });

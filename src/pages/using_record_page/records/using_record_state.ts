@@ -3,12 +3,16 @@
  * the three lists, with the two loads that fill them (device use per day, app use today).
  */
 
-import { apiBaseProblem } from "../../http/api_base_setting";
-import { appUse, deviceUse, type GetRequest } from "../../http/brindlefox_api";
-import { type HttpResponse, PRODUCTION_API_BASE, storeParentToken } from "../../http/http_manager";
-import type { BasicMessageChannel } from "../../platform/channels";
-import { type DebugLog, debugLog, describeHostMessage } from "../../platform/debug_log";
-import { type PreferencesStore, preferencesStore } from "../../platform/preferences_store";
+import { apiBaseProblem } from "../../../http/api_base_setting";
+import { appUse, deviceUse, type GetRequest } from "../../../http/brindlefox_api";
+import {
+  type HttpResponse,
+  PRODUCTION_API_BASE,
+  storeParentToken,
+} from "../../../http/http_manager";
+import type { BasicMessageChannel } from "../../../platform/channels";
+import { type DebugLog, debugLog, describeHostMessage } from "../../../platform/debug_log";
+import { type PreferencesStore, preferencesStore } from "../../../platform/preferences_store";
 import { AppUsageDuration } from "./app_usage_duration";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
 import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";

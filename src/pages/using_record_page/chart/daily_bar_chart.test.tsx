@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import { UseTime } from "../records/use_time";
 import { DailyBarChart, type DailyBarChartProps, NO_CONTEXT_LINE } from "./daily_bar_chart";
 import { RecordingCanvas } from "./testing/recording_canvas";
-import { UseTime } from "./use_time";
 
 const NOW = () => new Date(2021, 4, 14, 9, 30);
 
