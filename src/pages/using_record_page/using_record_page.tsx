@@ -131,9 +131,9 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
   const platform = usePlatform();
   const [drawing] = useState<Drawing>(() => {
     const state = new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions });
-    // Shown from the first render on: the very first frame already holds the sample data,
-    // and the screen is drawn once rather than empty and then again.
-    state.firstShow();
+    // Before the first render, so the very first frame holds the sample data and the screen
+    // is drawn once rather than empty and then again. It touches nothing outside the state.
+    state.initializeData();
     return {
       state,
       icons: new IconDecoder(),
@@ -144,9 +144,14 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
   });
   const [, bump] = useReducer((count: number) => count + 1, 0);
 
+  // First shown: the sample data is in (above), then the handler goes on "messageChannel", here
+  // rather than during render, so only a mounted screen takes the channel over. The cleanup
+  // leaves the handler in place on purpose: the channel keeps the last one registered until
+  // another screen registers its own, and a disposed state only logs and answers.
   useLayoutEffect(() => {
     const state = drawing.state;
     const unsubscribe = state.subscribe(() => bump(undefined));
+    state.installMessageHandler();
     return () => {
       unsubscribe();
       state.dispose();

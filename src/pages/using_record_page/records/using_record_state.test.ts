@@ -124,6 +124,12 @@ const labels = (days: readonly { date: string }[]) => days.map((d) => d.date);
 
 let h: ReturnType<typeof harness>;
 
+/** What the screen does when it is first shown: the sample data, then the handler. */
+function showFirst(state: UsingRecordState): void {
+  state.initializeData();
+  state.installMessageHandler();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   h = harness();
@@ -135,9 +141,8 @@ afterEach(() => {
 });
 
 describe("first show", () => {
-  it("shows the sample week, apps and limited apps, then installs its handler once", () => {
-    h.state.firstShow();
-    h.state.firstShow();
+  it("shows the sample week, apps and limited apps, then installs its handler", () => {
+    showFirst(h.state);
     expect(labels(h.state.useTimeList)).toEqual([
       "12.28",
       "12.29",
@@ -170,7 +175,7 @@ describe("host parameters", () => {
     [0, 7],
     [1, 14],
   ])("without a child (range %s): sample data at once, no request, no write", (rangeKey, count) => {
-    h.state.firstShow();
+    showFirst(h.state);
     if (rangeKey === 1) h.state.selectRange(1);
     expect(h.hostMessage({ childId: "" })).toBeNull();
     expect(h.requests).toEqual([]);
@@ -188,7 +193,7 @@ describe("host parameters", () => {
     [0, 7],
     [1, 14],
   ])("with a child (range %s): both requests, the token stored first", async (rangeKey, count) => {
-    h.state.firstShow();
+    showFirst(h.state);
     if (rangeKey === 1) h.state.selectRange(1);
     const shownDays = h.state.useTimeList;
     h.hostMessage({ childId: "c-1" });
@@ -217,7 +222,7 @@ describe("host parameters", () => {
   });
 
   it("a new child's load shows both lists emptied at once, also when that load then fails", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     await h.apps().answer(APPS_ANSWER);
@@ -235,7 +240,7 @@ describe("host parameters", () => {
   });
 
   it("applies a message whose token key is spelt with an escape, and logs it without the token", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.state.handleHostMessage(
       `{"childName":"","childId":"c-1","author\\u0069zation":"${TOKEN}","host":"${HOST}"}`,
     );
@@ -333,7 +338,7 @@ describe("host parameters", () => {
       '"host" must use https: (http: only for a loopback host)',
     ],
   ])("%s changes no field and starts no load", (_case, message, logged, problem) => {
-    h.state.firstShow();
+    showFirst(h.state);
     const before = { ...fields(h.state) };
     const redraws = h.redraws();
     expect(h.state.handleHostMessage(message)).toBeNull();
@@ -353,7 +358,7 @@ function fields(state: UsingRecordState) {
 
 describe("answers", () => {
   it("applies both 200 answers: days relabelled and ordered, apps ranked, limits picked", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     const redraws = h.redraws();
@@ -400,7 +405,7 @@ describe("answers", () => {
   it.each(Object.entries(badDevice))(
     "a device answer with %s fails only the device load",
     async (_case, response) => {
-      h.state.firstShow();
+      showFirst(h.state);
       h.hostMessage({ childId: "c-1" });
       await settle();
       const days = h.state.useTimeList;
@@ -441,7 +446,7 @@ describe("answers", () => {
   it.each(Object.entries(badApps))(
     "an app answer with %s fails only the app load, leaving both lists empty",
     async (_case, response) => {
-      h.state.firstShow();
+      showFirst(h.state);
       h.hostMessage({ childId: "c-1" });
       await settle();
       await h.apps().answer(response);
@@ -455,7 +460,7 @@ describe("answers", () => {
   );
 
   it("an empty app list is a valid answer: both lists empty, nothing failed", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     await h.apps().answer(ok([]));
@@ -467,7 +472,7 @@ describe("answers", () => {
   });
 
   it("a request that throws fails its load without logging the error's text", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     await h.device().reject(new TypeError(`failed ${TOKEN}`));
@@ -478,7 +483,7 @@ describe("answers", () => {
 
 describe("time-out", () => {
   it("marks a load failed after 10 s and drops its late answer, and only its own", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     const days = h.state.useTimeList;
@@ -497,7 +502,7 @@ describe("time-out", () => {
   });
 
   it("a new load clears the flag and is applied", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     vi.advanceTimersByTime(10_000);
@@ -514,7 +519,7 @@ describe("superseded loads", () => {
     ["the older answer arrives last", [1, 0]],
     ["the older answer arrives first", [0, 1]],
   ])("two quick range changes: only the newer range is shown when %s", async (_case, order) => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     await h.device(0).answer(WEEK_ANSWER);
@@ -537,7 +542,7 @@ describe("superseded loads", () => {
   });
 
   it("a new child's message drops the older child's late answers, also failed ones", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "old" });
     await settle();
     h.hostMessage({ childId: "new" });
@@ -553,7 +558,7 @@ describe("superseded loads", () => {
   });
 
   it("a sample load without a child drops a child's answer still on its way", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     h.hostMessage({ childId: "" });
@@ -575,7 +580,7 @@ describe("superseded loads", () => {
 
 describe("range change without a child", () => {
   it("shows 14 sample days at once and the range with it", () => {
-    h.state.firstShow();
+    showFirst(h.state);
     const redraws = h.redraws();
     h.state.selectRange(1);
     expect(h.state.rangeKey).toBe(1);
@@ -589,7 +594,7 @@ describe("range change without a child", () => {
 
 describe("a removed screen", () => {
   it("only logs host messages, applies no running load and leaves no timer", async () => {
-    h.state.firstShow();
+    showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     const before = { ...fields(h.state), limited: h.state.limitedAppList };
@@ -618,7 +623,7 @@ describe("robustness", () => {
     vi.useFakeTimers();
     try {
       const h = harness();
-      h.state.firstShow();
+      showFirst(h.state);
       h.hostMessage({ childId: "c-9" });
       h.state.subscribe(() => {
         throw new TypeError("redraw broke");

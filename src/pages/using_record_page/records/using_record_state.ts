@@ -93,7 +93,6 @@ export class UsingRecordState {
   readonly #listeners = new Set<() => void>();
   #deviceLoad: Load | null = null;
   #appLoad: Load | null = null;
-  #shown = false;
   #disposed = false;
 
   constructor(options: UsingRecordStateOptions) {
@@ -147,11 +146,12 @@ export class UsingRecordState {
     return () => this.#listeners.delete(listener);
   }
 
-  /** The screen is first shown: sample data, then the host message handler. Runs once. */
-  firstShow(): void {
-    if (this.#shown || this.#disposed) return;
-    this.#shown = true;
-    this.initializeData();
+  /**
+   * Puts this screen's handler on "messageChannel" in place of the one there before. It stays
+   * there after `dispose`, answering and logging only, until another screen puts its own.
+   */
+  installMessageHandler(): void {
+    if (this.#disposed) return;
     this.#channel.setMessageHandler((message) => this.handleHostMessage(message));
   }
 
