@@ -25,7 +25,7 @@ interface Drawing {
 }
 
 /** The usage overview card: heading with today's total, the range control, the chart. */
-export function headerWidget(drawing: Drawing) {
+function headerWidget(drawing: Drawing) {
   const { state } = drawing;
   return (
     <section class="bf-usage-band bf-usage-header-band" aria-labelledby="bf-usage-overview-title">
@@ -47,12 +47,12 @@ export function headerWidget(drawing: Drawing) {
 }
 
 /** The daily bar chart of the days in the state. */
-export function _simpleBar({ state }: Drawing) {
+function _simpleBar({ state }: Drawing) {
   return <DailyBarChart days={state.useTimeList} holder={state} />;
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
-export function appUsingSort({ state, icons, log }: Drawing) {
+function appUsingSort({ state, icons, log }: Drawing) {
   const apps = state.appUsageList;
   return (
     <section class="bf-usage-band bf-usage-ranking-band" aria-labelledby="bf-usage-ranking-title">
@@ -85,7 +85,7 @@ export function appUsingSort({ state, icons, log }: Drawing) {
 }
 
 /** The time-limited apps: one row each, the list exactly as high as its rows. */
-export function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawing) {
+function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawing) {
   const apps = state.limitedAppList;
   const rows = Math.max(1, apps.length);
   return (

@@ -7,7 +7,7 @@ export interface BarWindow {
 }
 
 /** Fewest bars a pinch can leave in view. */
-export const MIN_WINDOW_BARS = 3;
+const MIN_WINDOW_BARS = 3;
 
 /** More than a week of days counts as wide: turned labels and a window of ten bars. */
 export function isWide(dayCount: number): boolean {
@@ -20,7 +20,7 @@ export function windowStartDaysBack(dayCount: number): number {
 }
 
 /** Month and day of a label such as "05.03" or "5.3"; null for anything else. */
-export function monthDayOf(label: string): { month: number; day: number } | null {
+function monthDayOf(label: string): { month: number; day: number } | null {
   const match = /^(\d{1,2})\.(\d{1,2})$/.exec(label);
   if (match === null) return null;
   return { month: Number(match[1]), day: Number(match[2]) };
@@ -34,7 +34,7 @@ export function sameMonthDay(a: string, b: string): boolean {
 }
 
 /** Moves a window so that it lies inside the days (sizes larger than the days shrink). */
-export function clampWindow(start: number, size: number, dayCount: number): BarWindow {
+function clampWindow(start: number, size: number, dayCount: number): BarWindow {
   const fitted = Math.max(0, Math.min(size, dayCount));
   const latest = dayCount - fitted;
   return { start: Math.max(0, Math.min(start, latest)), size: fitted };

@@ -4,7 +4,7 @@
  */
 
 /** Movement (CSS pixels) within which a press still counts as a tap. */
-export const TAP_SLOP = 8;
+const TAP_SLOP = 8;
 
 export interface GestureHandlers {
   /** A press released without moving: x and y relative to the target's top left corner. */

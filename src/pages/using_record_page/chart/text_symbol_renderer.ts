@@ -9,10 +9,10 @@ export interface TextInset {
   bottom: number;
 }
 
-export const LABEL_TEXT_COLOR = "#FFFFFF";
-export const LABEL_TEXT_SIZE = 10;
-export const LABEL_BOX_COLOR = "#888888";
-export const LABEL_BOX_RADIUS = 8;
+const LABEL_TEXT_COLOR = "#FFFFFF";
+const LABEL_TEXT_SIZE = 10;
+const LABEL_BOX_COLOR = "#888888";
+const LABEL_BOX_RADIUS = 8;
 
 /** Rounds to the nearest whole number, halves away from zero (-2.5 → -3, 2.5 → 3). */
 export function roundHalfAwayFromZero(value: number): number {

@@ -49,7 +49,7 @@ function undoPercentEscapes(text: string): string | null {
 }
 
 /** The bytes of a complete Base64 text. */
-export function base64Bytes(base64: string, count = Number.POSITIVE_INFINITY): Uint8Array {
+function base64Bytes(base64: string, count = Number.POSITIVE_INFINITY): Uint8Array {
   // Only whole groups of four decode on their own; a prefix of them is enough for a header.
   const groups = Number.isFinite(count) ? Math.ceil(count / 3) * 4 : base64.length;
   const binary = atob(base64.slice(0, groups));
@@ -60,7 +60,7 @@ export function base64Bytes(base64: string, count = Number.POSITIVE_INFINITY): U
 }
 
 /** True when the bytes begin with the PNG signature. */
-export function hasPngSignature(bytes: Uint8Array): boolean {
+function hasPngSignature(bytes: Uint8Array): boolean {
   return PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
 }
 

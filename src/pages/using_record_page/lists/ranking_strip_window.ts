@@ -5,7 +5,7 @@ import { type ItemRange, visibleItems } from "./list_window";
 /** A cell's left margin plus its width: the strip's pitch. */
 export const RANKING_CELL_PITCH = 75;
 /** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
-export const RANKING_CELL_MARGIN = 3;
+const RANKING_CELL_MARGIN = 3;
 
 /** The strip's cells to build when it is scrolled `scrollLeft` in a view `viewportWidth` wide. */
 export function visibleCells(scrollLeft: number, viewportWidth: number, count: number): ItemRange {

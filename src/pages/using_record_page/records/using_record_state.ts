@@ -54,7 +54,7 @@ export interface AppUseResult {
 }
 
 /** How long a load may take before it counts as failed. */
-export const LOAD_TIME_OUT_MS = 10_000;
+const LOAD_TIME_OUT_MS = 10_000;
 
 const HOST_MEMBERS = ["childName", "childId", "authorization", "host"] as const;
 
