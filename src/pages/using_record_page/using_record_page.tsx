@@ -8,7 +8,6 @@ import { AppUsingCell } from "./lists/app_using_cell";
 import { DurationLimitCell } from "./lists/duration_limit_cell";
 import { IconDecoder } from "./lists/icon_image";
 import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
-import { OnceLog } from "./lists/once_log";
 import { RankingStrip } from "./lists/ranking_strip";
 import { RangeControl } from "./range_control";
 import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
@@ -17,7 +16,6 @@ import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_
 interface Drawing {
   state: UsingRecordState;
   icons: IconDecoder;
-  log: OnceLog;
   /** The page's scroller: the limited list builds the rows in its view. */
   scroller: RefObject<HTMLElement>;
   /** Where the limited list last stood, for its first frame when it is shown again. */
@@ -52,7 +50,7 @@ function _simpleBar({ state }: Drawing) {
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
-function appUsingSort({ state, icons, log }: Drawing) {
+function appUsingSort({ state, icons }: Drawing) {
   const apps = state.appUsageList;
   return (
     <section class="bf-usage-band bf-usage-ranking-band" aria-labelledby="bf-usage-ranking-title">
@@ -69,13 +67,7 @@ function appUsingSort({ state, icons, log }: Drawing) {
             cell={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              const fields = appUsingCellFields(app, (member) =>
-                log.write(
-                  `ranking:${member}:${app.appName}:${app.usageTime}`,
-                  `应用使用时长无法读取，按0显示：${app.appName}（${member}）`,
-                ),
-              );
-              return <AppUsingCell {...fields} decoder={icons} />;
+              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} />;
             }}
           />
         )}
@@ -85,7 +77,7 @@ function appUsingSort({ state, icons, log }: Drawing) {
 }
 
 /** The time-limited apps: one row each, the list exactly as high as its rows. */
-function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawing) {
+function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
   const apps = state.limitedAppList;
   const rows = Math.max(1, apps.length);
   return (
@@ -108,13 +100,7 @@ function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawin
             row={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              const fields = durationLimitCellFields(app, (member) =>
-                log.write(
-                  `limit:${member}:${app.appName}:${app.usageTime}:${app.limit}`,
-                  `受限应用的时长无法读取：${app.appName}（${member}）`,
-                ),
-              );
-              return <DurationLimitCell {...fields} decoder={icons} />;
+              return <DurationLimitCell {...durationLimitCellFields(app)} decoder={icons} />;
             }}
           />
         )}
@@ -137,7 +123,6 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
     return {
       state,
       icons: new IconDecoder(),
-      log: new OnceLog(),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
     };

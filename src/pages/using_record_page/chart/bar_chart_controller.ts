@@ -1,7 +1,7 @@
 /** One daily bar chart per screen: the days as bars, the window, the selection, gestures, keys. */
 
 import { hoursOfDay, timeDifferenceCalculation } from "../records/time_tools";
-import type { UseTime } from "../records/use_time";
+import type { CheckedUseTime } from "../records/use_time";
 import { selectedBarTextOf } from "./bar_selection";
 import {
   type BarWindow,
@@ -73,9 +73,9 @@ export class BarChartController {
   readonly #fontFamily: () => string;
   #size: { width: number; height: number } | null = null;
   #layout: ChartLayout | null = null;
-  #days: readonly UseTime[] | null = null;
+  #days: readonly CheckedUseTime[] | null = null;
   #labels: string[] = [];
-  #hours: (number | null)[] = [];
+  #hours: number[] = [];
   #window: BarWindow = { start: 0, size: 0 };
   #grabbed: BarWindow = this.#window;
   #selected: number | null = null;
@@ -111,14 +111,11 @@ export class BarChartController {
   }
 
   /** New days: new bars, the first window, no selection. The same list changes nothing. */
-  setDays(days: readonly UseTime[]): void {
+  setDays(days: readonly CheckedUseTime[]): void {
     if (days === this.#days) return;
     this.#days = days;
     this.#labels = days.map((day) => day.date);
-    this.#hours = days.map((day) => {
-      const hours = hoursOfDay(day);
-      return Number.isFinite(hours) ? hours : null;
-    });
+    this.#hours = days.map(hoursOfDay);
     const startLabel = timeDifferenceCalculation(windowStartDaysBack(days.length), this.#now);
     this.#window = initialWindow(this.#labels, startLabel);
     this.#selected = null;
@@ -141,7 +138,7 @@ export class BarChartController {
   #key(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey || !isChartKey(event.key)) return;
     event.preventDefault();
-    const index = barForKey(event.key, this.#selected, this.#window, this.#hours);
+    const index = barForKey(event.key, this.#selected, this.#window, this.#hours.length);
     if (index !== null) this.#select(index);
   }
 
@@ -164,7 +161,7 @@ export class BarChartController {
     if (index === null) return;
     const day = this.#labels[index];
     const hours = this.#hours[index];
-    if (day === undefined || hours === undefined || hours === null) return;
+    if (day === undefined || hours === undefined) return;
     this.#holder.selectedBarText = selectedBarTextOf(day, hours);
     this.#onSelectedText();
   }

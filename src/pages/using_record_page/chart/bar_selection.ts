@@ -30,12 +30,8 @@ export function nearestBar(x: number, bars: readonly BarPosition[]): number | nu
 }
 
 /** The chart's text alternative: every day's label and hours, oldest first. */
-export function chartTextAlternative(
-  days: readonly { label: string; hours: number | null }[],
-): string {
+export function chartTextAlternative(days: readonly { label: string; hours: number }[]): string {
   if (days.length === 0) return "每日使用时长：暂无数据";
-  const parts = days.map((day) =>
-    day.hours === null ? `${day.label} 无数据` : `${day.label} ${hoursText(day.hours)}小时`,
-  );
+  const parts = days.map((day) => `${day.label} ${hoursText(day.hours)}小时`);
   return `每日使用时长：${parts.join("，")}`;
 }

@@ -76,10 +76,10 @@ describe("chartLayout", () => {
 describe("measureMax", () => {
   it.each([
     [[], 24],
-    [[2.1, 5, null], 24],
+    [[2.1, 5, 0], 24],
     [[24], 24],
     [[24.01, 3], 25],
-    [[null, 30.5], 31],
+    [[0, 30.5], 31],
   ])("%j → %d", (hours, most) => {
     expect(measureMax(hours)).toBe(most);
   });
@@ -192,24 +192,27 @@ describe("barRect", () => {
 });
 
 describe("which bars", () => {
-  const hours = [1, null, 2, 3, 4, 5, 6, 7];
-  it("paints those in view that have hours", () => {
-    expect(barsInView({ start: 0, size: 4 }, hours).map((bar) => bar.index)).toEqual([0, 2, 3]);
+  const hours = [1, 0, 2, 3, 4, 5, 6, 7];
+  it("paints those in view", () => {
+    expect(barsInView({ start: 1, size: 3 }, hours)).toEqual([
+      { index: 1, hours: 0 },
+      { index: 2, hours: 2 },
+      { index: 3, hours: 3 },
+    ]);
   });
 
   it.each([
     // x on the canvas → bar
     { x: 101, bar: 0 },
     { x: 0, bar: 0 },
-    { x: 137, bar: 0 }, // the bar at 137 has no hours: the nearer of its neighbours, the older
+    { x: 137, bar: 1 }, // a day of no use is a bar like the others
     { x: 160, bar: 2 },
     { x: 374, bar: 6 },
   ])("a tap at $x selects bar $bar", ({ x, bar }) => {
     expect(barAt(layout(), week, hours, x)).toBe(bar);
   });
 
-  it("a tap selects nothing where no bar in view has hours", () => {
-    expect(barAt(layout(), { start: 1, size: 1 }, hours, 200)).toBeNull();
+  it("a tap selects nothing without days", () => {
     expect(barAt(layout({ hasDays: false }), { start: 0, size: 0 }, [], 200)).toBeNull();
   });
 });

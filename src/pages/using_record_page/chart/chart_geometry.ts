@@ -86,9 +86,9 @@ export function chartLayout(input: LayoutInput): ChartLayout {
 }
 
 /** The measure axis spans at least 0 to 24 hours, and up to the next whole hour above a longer day. */
-export function measureMax(hours: readonly (number | null)[]): number {
+export function measureMax(hours: readonly number[]): number {
   let most = 24;
-  for (const value of hours) if (value !== null && value > most) most = Math.ceil(value);
+  for (const value of hours) if (value > most) most = Math.ceil(value);
   return most;
 }
 
@@ -245,11 +245,11 @@ export function measureLabelText(tick: number): string {
   return `${tick}小时`;
 }
 
-/** The bar in view nearest to `x`, among the days with hours; null when there is none. */
+/** The bar in view nearest to `x`; null when there is none. */
 export function barAt(
   layout: ChartLayout,
   window: BarWindow,
-  hours: readonly (number | null)[],
+  hours: readonly number[],
   x: number,
 ): number | null {
   const bars = barsInView(window, hours).map(({ index }) => ({
@@ -259,17 +259,15 @@ export function barAt(
   return nearestBar(x, bars);
 }
 
-/** The bars to paint: those in view that have hours, oldest first. */
+/** The bars to paint: those in view, oldest first. */
 export function barsInView(
   window: BarWindow,
-  hours: readonly (number | null)[],
+  hours: readonly number[],
 ): { index: number; hours: number }[] {
   const bars: { index: number; hours: number }[] = [];
   for (let index = window.start; index < window.start + window.size; index++) {
     const value = hours[index];
-    if (value !== null && value !== undefined) {
-      bars.push({ index, hours: value });
-    }
+    if (value !== undefined) bars.push({ index, hours: value });
   }
   return bars;
 }

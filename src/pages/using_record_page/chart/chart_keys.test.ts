@@ -1,16 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { barForKey, type ChartKey, isChartKey } from "./chart_keys";
 
-// Fourteen days, the window on the last ten; day 9 has no hours.
-const hours = [1, 2, 3, 4, 5, 6, 7, 8, 9, null, 11, 12, 13, 14];
+// Fourteen days, the window on the last ten.
+const count = 14;
 const window = { start: 4, size: 10 };
 
 describe("barForKey", () => {
   it.each<{ key: ChartKey; selected: number | null; bar: number | null }>([
     { key: "ArrowRight", selected: 5, bar: 6 },
     { key: "ArrowLeft", selected: 5, bar: 4 },
-    { key: "ArrowRight", selected: 8, bar: 10 }, // over the day without hours
-    { key: "ArrowLeft", selected: 10, bar: 8 },
     { key: "ArrowRight", selected: 13, bar: null }, // past the newest day
     { key: "ArrowLeft", selected: 0, bar: null }, // past the oldest day
     { key: "ArrowLeft", selected: 4, bar: 3 }, // out of view: the window will slide
@@ -22,14 +20,13 @@ describe("barForKey", () => {
     { key: "ArrowRight", selected: null, bar: 4 },
     { key: "ArrowLeft", selected: null, bar: 13 },
   ])("$key from $selected → $bar", ({ key, selected, bar }) => {
-    expect(barForKey(key, selected, window, hours)).toBe(bar);
+    expect(barForKey(key, selected, window, count)).toBe(bar);
   });
 
   it.each<ChartKey>(["ArrowRight", "ArrowLeft", "Home", "End"])(
-    "%s leads nowhere without days with hours",
+    "%s leads nowhere without days",
     (key) => {
-      expect(barForKey(key, null, { start: 0, size: 0 }, [])).toBeNull();
-      expect(barForKey(key, null, { start: 0, size: 2 }, [null, null])).toBeNull();
+      expect(barForKey(key, null, { start: 0, size: 0 }, 0)).toBeNull();
     },
   );
 });

@@ -11,34 +11,25 @@ export function isChartKey(key: string): key is ChartKey {
 }
 
 /**
- * The bar `key` selects, given the selected bar (or none) and the hours of every day (null
- * where a day has none, which is stepped over). With nothing selected, → starts at the first
- * bar in view and ← at the last, so the first press lands where the eye already is. Null when
- * the key leads nowhere (past an end, or no day has hours).
+ * The bar `key` selects among `count` days, given the selected bar (or none). With nothing
+ * selected, → starts at the first bar in view and ← at the last, so the first press lands
+ * where the eye already is. Null when the key leads nowhere (past an end, or no days).
  */
 export function barForKey(
   key: ChartKey,
   selected: number | null,
   window: BarWindow,
-  hours: readonly (number | null)[],
+  count: number,
 ): number | null {
-  const has = (index: number) => hours[index] !== null && hours[index] !== undefined;
-  const search = (from: number, step: 1 | -1): number | null => {
-    for (let index = from; index >= 0 && index < hours.length; index += step) {
-      if (has(index)) return index;
-    }
-    return null;
-  };
+  const bar = (index: number) => (index >= 0 && index < count ? index : null);
   switch (key) {
     case "Home":
-      return search(0, 1);
+      return bar(0);
     case "End":
-      return search(hours.length - 1, -1);
+      return bar(count - 1);
     case "ArrowRight":
-      return selected === null ? search(window.start, 1) : search(selected + 1, 1);
+      return bar(selected === null ? window.start : selected + 1);
     case "ArrowLeft":
-      return selected === null
-        ? search(window.start + window.size - 1, -1)
-        : search(selected - 1, -1);
+      return bar(selected === null ? window.start + window.size - 1 : selected - 1);
   }
 }

@@ -20,7 +20,7 @@ function scene(overrides: Partial<ChartScene> = {}): ChartScene {
     pixelRatio: 1,
     fontFamily: "sans-serif",
     labels: ["5.8", "5.9", "5.10", "5.11", "5.12", "5.13", "5.14"],
-    hours: [1, 3.33, 8, 0.75, null, 5, 2.1],
+    hours: [1, 3.33, 8, 0.75, 4, 5, 2.1],
     window: { start: 0, size: 7 },
     selected: null,
     renderer: new TextSymbolRenderer(() => holder.text, 8, undefined, "sans-serif"),
@@ -88,7 +88,7 @@ describe("paintChart", () => {
       "line #8C98A3",
       "labels 7",
       "labels 5",
-      ...Array(6).fill("bar #0585FC"),
+      ...Array(7).fill("bar #0585FC"),
     ]);
   });
 
@@ -100,6 +100,7 @@ describe("paintChart", () => {
       "#0585FC",
       "#0585FC",
       "#045DB0",
+      "#0585FC",
       "#0585FC",
       "#0585FC",
       "#0585FC",

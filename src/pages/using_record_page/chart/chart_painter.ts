@@ -38,8 +38,8 @@ export interface ChartScene {
   pixelRatio: number;
   fontFamily: string;
   labels: readonly string[];
-  /** Hours of each day; null where a day has none (no bar). */
-  hours: readonly (number | null)[];
+  /** Hours of each day. */
+  hours: readonly number[];
   window: BarWindow;
   selected: number | null;
   renderer: TextSymbolRenderer;
@@ -81,8 +81,8 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
   }
 
   const selected = scene.selected;
-  const hours = selected === null ? null : scene.hours[selected];
-  if (selected !== null && hours !== null && hours !== undefined) {
+  const hours = selected === null ? undefined : scene.hours[selected];
+  if (selected !== null && hours !== undefined) {
     if (inWindow(window, selected)) {
       const point = barTop(layout, window, selected, hours);
       canvas.save();

@@ -1,20 +1,21 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { UseTime } from "../records/use_time";
+import { CheckedUseTime } from "../records/use_time";
 import { DailyBarChart, type DailyBarChartProps, NO_CONTEXT_LINE } from "./daily_bar_chart";
 import { RecordingCanvas } from "./testing/recording_canvas";
 
 const NOW = () => new Date(2021, 4, 14, 9, 30);
 
 /** Days ending on 14 May with labels such as "5.14"; minutes cycle through `minutes`. */
-function days(count: number, minutes = ["126", "300", "100"]): UseTime[] {
+function days(count: number, minutes = [126, 300, 100]): CheckedUseTime[] {
   return Array.from({ length: count }, (_, i) => {
     const day = new Date(2021, 4, 14 - (count - 1 - i));
-    return new UseTime({
-      date: `${day.getMonth() + 1}.${day.getDate()}`,
-      time: minutes[i % minutes.length],
-    });
+    const time = minutes[i % minutes.length] ?? 0;
+    return new CheckedUseTime(
+      { date: `${day.getMonth() + 1}.${day.getDate()}`, time: String(time) },
+      time,
+    );
   });
 }
 
@@ -36,7 +37,7 @@ function fakeWatch() {
   return watch;
 }
 
-function renderChart(list: UseTime[], extra: Partial<DailyBarChartProps> = {}) {
+function renderChart(list: CheckedUseTime[], extra: Partial<DailyBarChartProps> = {}) {
   // Texts measure 5 px a character: "24小时" is 20 wide, so the plot runs from 72 to 335.
   const context = new RecordingCanvas((text) => ({
     width: text.length * 5,
@@ -46,7 +47,7 @@ function renderChart(list: UseTime[], extra: Partial<DailyBarChartProps> = {}) {
   const watch = fakeWatch();
   const holder = { selectedBarText: "" };
   const lines: string[] = [];
-  const props = (next: UseTime[]): DailyBarChartProps => ({
+  const props = (next: CheckedUseTime[]): DailyBarChartProps => ({
     days: next,
     holder,
     now: NOW,
@@ -58,7 +59,7 @@ function renderChart(list: UseTime[], extra: Partial<DailyBarChartProps> = {}) {
   const view = render(<DailyBarChart {...props(list)} />);
   const box = view.container.querySelector(".bf-usage-chart") as HTMLElement;
   const canvas = view.container.querySelector("canvas") as HTMLCanvasElement;
-  const rerender = (next: UseTime[]) => view.rerender(<DailyBarChart {...props(next)} />);
+  const rerender = (next: CheckedUseTime[]) => view.rerender(<DailyBarChart {...props(next)} />);
   return { view, box, canvas, context, watch, holder, lines, rerender };
 }
 

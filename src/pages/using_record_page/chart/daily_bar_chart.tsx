@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type DebugLog, debugLog } from "../../../platform/debug_log";
 import { hoursOfDay } from "../records/time_tools";
-import type { UseTime } from "../records/use_time";
+import type { CheckedUseTime } from "../records/use_time";
 import {
   BarChartController,
   type SelectedBarTextHolder,
@@ -15,7 +15,7 @@ export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没
 
 export interface DailyBarChartProps {
   /** The days, oldest first. */
-  days: readonly UseTime[];
+  days: readonly CheckedUseTime[];
   /** The screen's state: the selection listener writes its text, the label box reads it. */
   holder: SelectedBarTextHolder;
   now?: () => Date;
@@ -84,12 +84,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
 
   const description = useMemo(
     () =>
-      chartTextAlternative(
-        props.days.map((day) => {
-          const hours = hoursOfDay(day);
-          return { label: day.date, hours: Number.isFinite(hours) ? hours : null };
-        }),
-      ),
+      chartTextAlternative(props.days.map((day) => ({ label: day.date, hours: hoursOfDay(day) }))),
     [props.days],
   );
 

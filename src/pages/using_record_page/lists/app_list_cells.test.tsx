@@ -28,10 +28,9 @@ const withoutPadding = (icon: string) => icon.replace(/=+$/, "");
 
 describe("AppUsingCell", () => {
   it.each([
-    ["90", "1小时30分钟"],
-    ["12.5", "12分钟"],
-    ["50", "50分钟"],
-    ["not a number", "0分钟"],
+    [90, "1小时30分钟"],
+    [12.5, "12分钟"],
+    [50, "50分钟"],
   ])("shows %s minutes as %s", (usage, text) => {
     render(<AppUsingCell appName="微信" usage={usage} icon="" decoder={new IconDecoder()} />);
     expect(screen.getByText(text)).toBeTruthy();
@@ -40,8 +39,8 @@ describe("AppUsingCell", () => {
   it("shows the icon, or the placeholder with the name when there is none", () => {
     const { container } = render(
       <div>
-        <AppUsingCell appName="微信" usage="2" icon={CHAT_ICON} decoder={new IconDecoder()} />
-        <AppUsingCell appName="扇贝英语" usage="2" icon="" decoder={new IconDecoder()} />
+        <AppUsingCell appName="微信" usage={2} icon={CHAT_ICON} decoder={new IconDecoder()} />
+        <AppUsingCell appName="扇贝英语" usage={2} icon="" decoder={new IconDecoder()} />
       </div>,
     );
     const images = container.querySelectorAll("img");
@@ -55,10 +54,10 @@ describe("AppUsingCell", () => {
     expect(CHAT_ICON.endsWith("=")).toBe(true);
     const { lines, icons } = decoder();
     const { container, rerender } = render(
-      <AppUsingCell appName="微信" usage="2" icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
+      <AppUsingCell appName="微信" usage={2} icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
     );
     rerender(
-      <AppUsingCell appName="微信" usage="3" icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
+      <AppUsingCell appName="微信" usage={3} icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
     );
     expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector(".bf-usage-icon-placeholder")?.textContent).toBe("微信");
@@ -69,12 +68,11 @@ describe("AppUsingCell", () => {
 describe("DurationLimitCell", () => {
   it.each([
     // remaining, percentage → status, used up
-    ["0", "100%", "时长已用完，今日禁止使用", true],
-    ["19", "50%", "今日剩余可用时长:19分钟", false],
-    ["30", "75%", "今日剩余可用时长:30分钟", false],
-    ["45", "0%", "今日剩余可用时长:45分钟", false],
-    ["0", "108%", "时长已用完，今日禁止使用", true],
-    ["-10", "99%", "今日剩余可用时长:0分钟", false],
+    [0, "100%", "时长已用完，今日禁止使用", true],
+    [19, "50%", "今日剩余可用时长:19分钟", false],
+    [30, "75%", "今日剩余可用时长:30分钟", false],
+    [45, "0%", "今日剩余可用时长:45分钟", false],
+    [0, "108%", "时长已用完，今日禁止使用", true],
   ])("%s left at %s: %s", (remaining, percentage, status, usedUp) => {
     const { container } = render(
       <DurationLimitCell
@@ -95,7 +93,7 @@ describe("DurationLimitCell", () => {
     const { container } = render(
       <DurationLimitCell
         appName="微信"
-        remaining="1"
+        remaining={1}
         icon={withoutPadding(CHAT_ICON)}
         percentage="50%"
         decoder={new IconDecoder()}
@@ -112,7 +110,7 @@ describe("DurationLimitCell", () => {
     const { container } = render(
       <DurationLimitCell
         appName="开心消消乐"
-        remaining="1"
+        remaining={1}
         icon={notPng}
         percentage="50%"
         decoder={icons}

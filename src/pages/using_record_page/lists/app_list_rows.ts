@@ -1,78 +1,41 @@
-/** What each app cell is made from: the texts of a ranking cell and of a limited-apps row. */
+/** What each app cell is made from: the fields of a ranking cell and of a limited-apps row. */
 
-import type { AppUsageDuration } from "../records/app_usage_duration";
-import { parseDecimalInteger, parseDecimalNumber } from "../records/record_reading";
+import type { CheckedAppUsage, LimitedAppUsage } from "../records/app_usage_duration";
 import { deleteEscapeStr } from "../records/time_tools";
 
 export interface AppUsingCellFields {
   appName: string;
-  /** Minutes used today, as text. */
-  usage: string;
+  /** Minutes used today. */
+  usage: number;
   /** The icon's Base64 text without line feeds; empty when the app has none. */
   icon: string;
 }
 
 export interface DurationLimitCellFields {
   appName: string;
-  /** Minutes left today, a decimal integer text, never below 0. */
-  remaining: string;
+  /** Minutes left today, never below 0. */
+  remaining: number;
   icon: string;
   /** The share of the limit used: a whole number and "%". */
   percentage: string;
 }
 
-/** A ranking cell; `onUnreadable` hears of a usage that is no number (it shows as 0). */
-export function appUsingCellFields(
-  app: AppUsageDuration,
-  onUnreadable: (member: string) => void = () => {},
-): AppUsingCellFields {
-  if (parseDecimalNumber(app.usageTime) === null) onUnreadable("usageTime");
-  return { appName: app.appName, usage: app.usageTime, icon: deleteEscapeStr(app.image ?? "") };
-}
-
-/**
- * Minutes read from a record's text: a decimal integer as it stands, any other decimal number
- * cut toward zero, and anything else as null.
- */
-export function wholeMinutes(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const integer = parseDecimalInteger(text);
-  if (integer !== null) return integer;
-  const number = parseDecimalNumber(text);
-  return number === null ? null : Math.trunc(number);
+export function appUsingCellFields(app: CheckedAppUsage): AppUsingCellFields {
+  return { appName: app.appName, usage: app.usageMinutes, icon: deleteEscapeStr(app.image ?? "") };
 }
 
 /**
  * A limited app's row: the minutes left (never negative) and the share of the limit used,
- * cut toward zero (1 of 3 → 33%, 121 of 120 → 100%). `onUnreadable` hears of a usage or limit
- * that is no number; it then counts as 0 minutes used, or as used up.
+ * cut toward zero (1 of 3 → 33%, 121 of 120 → 100%).
  */
-export function durationLimitCellFields(
-  app: AppUsageDuration,
-  onUnreadable: (member: string) => void = () => {},
-): DurationLimitCellFields {
-  let usage = wholeMinutes(app.usageTime);
-  if (usage === null) {
-    onUnreadable("usageTime");
-    usage = 0;
-  }
-  const limit = wholeMinutes(app.limit);
-  let percent: number;
-  let remaining: number;
-  if (limit === null || limit < 1) {
-    // Limited apps always carry a limit of 1 or more; anything else cannot grant time.
-    onUnreadable("limit");
-    percent = 100;
-    remaining = 0;
-  } else {
-    percent = Math.trunc((usage * 100) / limit);
-    remaining = Math.max(0, limit - usage);
-  }
+export function durationLimitCellFields(app: LimitedAppUsage): DurationLimitCellFields {
+  const usage = app.usageMinutes;
+  const limit = app.limitMinutes;
   return {
     appName: app.appName,
-    remaining: String(remaining),
+    remaining: Math.max(0, limit - usage),
     icon: deleteEscapeStr(app.image ?? ""),
-    percentage: `${percent}%`,
+    percentage: `${Math.trunc((usage * 100) / limit)}%`,
   };
 }
 

@@ -1,4 +1,3 @@
-import { parseDecimalNumber } from "../records/record_reading";
 import { calculateTotalTime } from "../records/time_tools";
 import { AppIcon } from "./app_icon";
 import { isUsedUp } from "./app_list_rows";
@@ -10,8 +9,8 @@ export const REMAINING_PREFIX = "今日剩余可用时长:";
 /** A row of the time-limited apps: icon, name and status at the left, the share used at the right. */
 export function DurationLimitCell(props: {
   appName: string;
-  /** Minutes left today, a decimal integer text. */
-  remaining: string;
+  /** Minutes left today. */
+  remaining: number;
   /** Base64 PNG text without line feeds, read as a data URI; empty for the placeholder. */
   icon: string;
   /** The share of the limit used: "50%". */
@@ -19,7 +18,6 @@ export function DurationLimitCell(props: {
   decoder: IconDecoder;
 }) {
   const usedUp = isUsedUp(props.percentage);
-  const remaining = Math.max(0, parseDecimalNumber(props.remaining) ?? 0);
   return (
     <div class="bf-usage-limit-cell">
       <div class="bf-usage-limit-cell-start">
@@ -33,7 +31,7 @@ export function DurationLimitCell(props: {
         <div class="bf-usage-limit-cell-texts">
           <span class="bf-usage-limit-cell-name">{props.appName}</span>
           <span class="bf-usage-limit-cell-status">
-            {usedUp ? USED_UP_TEXT : `${REMAINING_PREFIX}${calculateTotalTime(remaining)}`}
+            {usedUp ? USED_UP_TEXT : `${REMAINING_PREFIX}${calculateTotalTime(props.remaining)}`}
           </span>
         </div>
       </div>

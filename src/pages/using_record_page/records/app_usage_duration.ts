@@ -40,6 +40,34 @@ export class AppUsageDuration {
   }
 }
 
+/**
+ * An app as the screen holds it: its minutes read and checked while the answer was loaded
+ * (usage a decimal integer, 0 or more, within a safe integer; the limit a decimal integer), or
+ * the sample's own.
+ */
+export class CheckedAppUsage<Limit extends number | null = number | null> extends AppUsageDuration {
+  readonly usageMinutes: number;
+  /** The daily limit in minutes; null when the app has none. */
+  readonly limitMinutes: Limit;
+
+  constructor(
+    fields: ConstructorParameters<typeof AppUsageDuration>[0],
+    usageMinutes: number,
+    limitMinutes: Limit,
+  ) {
+    super(fields);
+    this.usageMinutes = usageMinutes;
+    this.limitMinutes = limitMinutes;
+  }
+}
+
+/** An app of the limited list: a limit of 1 minute or more. */
+export type LimitedAppUsage = CheckedAppUsage<number>;
+
+export function isLimited(app: CheckedAppUsage): app is LimitedAppUsage {
+  return app.limitMinutes !== null && app.limitMinutes >= 1;
+}
+
 function requiredText(map: Record<string, unknown>, member: string): string {
   const value = map[member];
   if (typeof value !== "string") {

@@ -5,7 +5,7 @@ import {
   hoursOfDay,
   timeDifferenceCalculation,
 } from "./time_tools";
-import { UseTime } from "./use_time";
+import { CheckedUseTime } from "./use_time";
 
 describe("calculateTotalTime", () => {
   it.each([
@@ -68,20 +68,16 @@ describe("timeDifferenceCalculation", () => {
 
 describe("hoursOfDay", () => {
   it.each([
-    ["126", 2.1],
-    ["100", 1.67],
-    ["1", 0.02],
-    ["300", 5],
-    ["0", 0],
-    ["0.0", 0],
-    ["12.5", 0.21],
-    [undefined, 0],
-  ])("%s minutes give %s hours", (time, hours) => {
-    expect(hoursOfDay(new UseTime({ date: "5.3", time }))).toBe(hours);
-  });
-
-  it("gives NaN for a time that is no number", () => {
-    expect(hoursOfDay(new UseTime({ date: "5.3", time: "ten" }))).toBeNaN();
+    [126, 2.1],
+    [100, 1.67],
+    [1, 0.02],
+    [300, 5],
+    [0, 0],
+    [12.5, 0.21],
+  ])("%s minutes give %s hours", (minutes, hours) => {
+    expect(hoursOfDay(new CheckedUseTime({ date: "5.3", time: String(minutes) }, minutes))).toBe(
+      hours,
+    );
   });
 });
 

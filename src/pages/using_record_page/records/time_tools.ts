@@ -1,7 +1,6 @@
 /** Minutes and dates as the usage screen shows them. */
 
-import { parseDecimalNumber } from "./record_reading";
-import type { UseTime } from "./use_time";
+import type { CheckedUseTime } from "./use_time";
 
 /** Minutes as the total-time text: "2小时6分钟", or "59分钟" below an hour. */
 export function calculateTotalTime(minutes: number): string {
@@ -26,15 +25,9 @@ export function timeDifferenceCalculation(
   return `${day.getMonth() + 1}.${day.getDate()}`;
 }
 
-/**
- * A day's use in hours for the chart, rounded to two decimals: 126 minutes give 2.1, 100
- * give 1.67. An absent time counts as 0; a time that is no decimal number gives NaN (loaded
- * days never carry one).
- */
-export function hoursOfDay(day: UseTime): number {
-  const minutes = day.time === undefined ? 0 : parseDecimalNumber(day.time);
-  if (minutes === null) return Number.NaN;
-  return Number((minutes / 60).toFixed(2));
+/** A day's use in hours for the chart, rounded to two decimals: 126 minutes give 2.1, 100 give 1.67. */
+export function hoursOfDay(day: CheckedUseTime): number {
+  return Number((day.minutes / 60).toFixed(2));
 }
 
 /** The text without line feeds (U+000A); carriage returns and everything else stay. */

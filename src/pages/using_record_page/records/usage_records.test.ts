@@ -4,6 +4,7 @@ import { AppUsageDuration } from "./app_usage_duration";
 import { RecordReadingError } from "./record_reading";
 import {
   answerDataList,
+  checkApps,
   chooseLimitedApps,
   orderByUsage,
   readEntries,
@@ -211,9 +212,15 @@ describe("choice of limited apps", () => {
       app("big", "90", "120"),
       app("plus", "3", "+3"),
     ];
-    expect(chooseLimitedApps(apps).map((a) => a.appName)).toEqual(["one", "big", "plus"]);
-    // The very records of the answer, not copies.
-    expect(chooseLimitedApps(apps)[0]).toBe(apps[1]);
+    const checked = checkApps(apps);
+    const limited = chooseLimitedApps(checked);
+    expect(limited.map((a) => [a.appName, a.limitMinutes])).toEqual([
+      ["one", 1],
+      ["big", 120],
+      ["plus", 3],
+    ]);
+    // The very records of the ranking, not copies.
+    expect(limited[0]).toBe(checked[1]);
   });
 
   it.each([
@@ -223,7 +230,7 @@ describe("choice of limited apps", () => {
     ["a padded number", " 30"],
   ])("rejects a limit of %s", (_case, limit) => {
     const apps = [app("a", "1", "10"), app("b", "1"), app("c", "1", limit)];
-    expect(readingError(() => chooseLimitedApps(apps)).message).toBe(
+    expect(readingError(() => checkApps(apps)).message).toBe(
       "AppUsageDuration.limit of entry 2: not a decimal integer",
     );
   });
@@ -232,7 +239,7 @@ describe("choice of limited apps", () => {
 describe("usage ordering", () => {
   it("orders numerically, most minutes first", () => {
     const apps = [app("nine", "9"), app("ten", "10"), app("two", "2")];
-    expect(orderByUsage(apps).map((a) => a.appName)).toEqual(["ten", "nine", "two"]);
+    expect(orderByUsage(checkApps(apps)).map((a) => a.appName)).toEqual(["ten", "nine", "two"]);
     expect(apps.map((a) => a.appName)).toEqual(["nine", "ten", "two"]);
   });
 
@@ -240,7 +247,7 @@ describe("usage ordering", () => {
     ["of several", [app("a", "1"), app("b", "1.5")], 1],
     ["of a single app", [app("a", "lots")], 0],
   ])("rejects a usage that is no integer, also %s", (_case, apps, entry) => {
-    expect(readingError(() => orderByUsage(apps)).message).toBe(
+    expect(readingError(() => checkApps(apps)).message).toBe(
       `AppUsageDuration.usageTime of entry ${entry}: not a decimal integer`,
     );
   });
@@ -250,26 +257,26 @@ describe("usage ordering", () => {
     ["beyond a safe integer", "99999999999999999999"],
     ["just beyond a safe integer", "9007199254740992"],
   ])("rejects a usage that is %s", (_case, usageTime) => {
-    expect(readingError(() => orderByUsage([app("a", "1"), app("b", usageTime)])).message).toBe(
+    expect(readingError(() => checkApps([app("a", "1"), app("b", usageTime)])).message).toBe(
       "AppUsageDuration.usageTime of entry 1: not a number of minutes (negative or too large)",
     );
   });
 
   it.each(["0", "-0", String(Number.MAX_SAFE_INTEGER)])("takes a usage of %s", (usageTime) => {
-    expect(orderByUsage([app("a", usageTime)])).toHaveLength(1);
+    expect(checkApps([app("a", usageTime)])[0]?.usageMinutes).toBe(Number(usageTime));
   });
 
   it("keeps every entry, most minutes first", () => {
     fc.assert(
       fc.property(fc.array(fc.integer({ min: 0, max: 100_000 }), { maxLength: 40 }), (minutes) => {
         const apps = minutes.map((m, i) => app(`app${i}`, String(m)));
-        const ordered = orderByUsage(apps);
-        expect([...ordered].sort((a, b) => a.appName.localeCompare(b.appName))).toEqual(
-          [...apps].sort((a, b) => a.appName.localeCompare(b.appName)),
-        );
+        const checked = checkApps(apps);
+        const ordered = orderByUsage(checked);
+        expect(new Set(ordered)).toEqual(new Set(checked));
+        expect(ordered).toHaveLength(checked.length);
         for (let i = 1; i < ordered.length; i++) {
-          expect(Number(ordered[i - 1]?.usageTime)).toBeGreaterThanOrEqual(
-            Number(ordered[i]?.usageTime),
+          expect(ordered[i - 1]?.usageMinutes).toBeGreaterThanOrEqual(
+            ordered[i]?.usageMinutes ?? 0,
           );
         }
       }),

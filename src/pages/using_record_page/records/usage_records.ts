@@ -1,6 +1,11 @@
 /** Reading a usage answer into records: day labels and order, limited apps, usage ranking. */
 
-import type { AppUsageDuration } from "./app_usage_duration";
+import {
+  type AppUsageDuration,
+  CheckedAppUsage,
+  isLimited,
+  type LimitedAppUsage,
+} from "./app_usage_duration";
 import {
   isJsonObject,
   kindOf,
@@ -8,7 +13,7 @@ import {
   parseDecimalNumber,
   RecordReadingError,
 } from "./record_reading";
-import { UseTime } from "./use_time";
+import { CheckedUseTime, type UseTime } from "./use_time";
 
 /** The list under "data" of an answer body; anything else is a reading error. */
 export function answerDataList(body: unknown): readonly unknown[] {
@@ -86,7 +91,7 @@ const twoDigits = (value: number) => String(value).padStart(2, "0");
  * and time are checked; an answer without days is a reading error.
  */
 export function relabelAndOrderDays(received: readonly UseTime[]): {
-  days: UseTime[];
+  days: CheckedUseTime[];
   todayMinutes: number;
 } {
   const read = received.map((day, entry) => {
@@ -96,7 +101,7 @@ export function relabelAndOrderDays(received: readonly UseTime[]): {
     return {
       order: date.year * 10000 + date.month * 100 + date.day,
       minutes,
-      day: new UseTime({ date: label, time: day.time }),
+      day: new CheckedUseTime({ date: label, time: day.time }, minutes),
     };
   });
   const first = read[0];
@@ -108,26 +113,20 @@ export function relabelAndOrderDays(received: readonly UseTime[]): {
 }
 
 /**
- * The apps with a limit of 1 minute or more, in the order received. An absent limit means no
- * limit; a limit that is not a decimal integer is a reading error.
+ * The apps of one answer with their minutes read: every limit first (a limit that is not a
+ * decimal integer is a reading error; an absent one means no limit), then every usage (a
+ * usage that is no decimal integer, negative or beyond a safe integer is a reading error).
  */
-export function chooseLimitedApps(apps: readonly AppUsageDuration[]): AppUsageDuration[] {
-  return apps.filter((app, entry) => {
-    if (app.limit === undefined) return false;
+export function checkApps(apps: readonly AppUsageDuration[]): CheckedAppUsage[] {
+  const limits = apps.map((app, entry) => {
+    if (app.limit === undefined) return null;
     const limit = parseDecimalInteger(app.limit);
     if (limit === null) {
       throw new RecordReadingError("AppUsageDuration", "limit", "not a decimal integer", entry);
     }
-    return limit >= 1;
+    return limit;
   });
-}
-
-/**
- * The apps ordered by minutes used, most first (numerically: 10 before 9). A usage that is
- * negative or beyond a safe integer is a reading error.
- */
-export function orderByUsage(apps: readonly AppUsageDuration[]): AppUsageDuration[] {
-  const read = apps.map((app, entry) => {
+  return apps.map((app, entry) => {
     const minutes = parseDecimalInteger(app.usageTime);
     if (minutes === null) {
       throw new RecordReadingError("AppUsageDuration", "usageTime", "not a decimal integer", entry);
@@ -135,7 +134,16 @@ export function orderByUsage(apps: readonly AppUsageDuration[]): AppUsageDuratio
     if (!isPlausibleMinutes(minutes)) {
       throw new RecordReadingError("AppUsageDuration", "usageTime", NOT_MINUTES, entry);
     }
-    return { app, minutes };
+    return new CheckedAppUsage(app, minutes, limits[entry] ?? null);
   });
-  return read.sort((a, b) => b.minutes - a.minutes).map((entry) => entry.app);
+}
+
+/** The apps with a limit of 1 minute or more, in the order received: the very same records. */
+export function chooseLimitedApps(apps: readonly CheckedAppUsage[]): LimitedAppUsage[] {
+  return apps.filter(isLimited);
+}
+
+/** The apps ordered by minutes used, most first (numerically: 10 before 9). */
+export function orderByUsage(apps: readonly CheckedAppUsage[]): CheckedAppUsage[] {
+  return [...apps].sort((a, b) => b.usageMinutes - a.usageMinutes);
 }

@@ -32,3 +32,16 @@ export class UseTime {
     return new UseTime({ date, time });
   }
 }
+
+/**
+ * A day as the screen holds it: its minutes read and checked while the answer was loaded (a
+ * decimal number, 0 or more, within a safe integer), or the sample's own.
+ */
+export class CheckedUseTime extends UseTime {
+  readonly minutes: number;
+
+  constructor(fields: { date: string; time?: string | undefined }, minutes: number) {
+    super(fields);
+    this.minutes = minutes;
+  }
+}

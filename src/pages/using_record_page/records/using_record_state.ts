@@ -13,18 +13,19 @@ import {
 import type { BasicMessageChannel } from "../../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../../platform/debug_log";
 import { type PreferencesStore, preferencesStore } from "../../../platform/preferences_store";
-import { AppUsageDuration } from "./app_usage_duration";
+import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
 import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
 import { calculateTotalTime } from "./time_tools";
 import {
   answerDataList,
+  checkApps,
   chooseLimitedApps,
   orderByUsage,
   readEntries,
   relabelAndOrderDays,
 } from "./usage_records";
-import { UseTime } from "./use_time";
+import { type CheckedUseTime, UseTime } from "./use_time";
 
 /** One GET through the shared client: the response, or null when the exchange failed. */
 export type UsageRequest = GetRequest;
@@ -43,14 +44,14 @@ export interface UsingRecordStateOptions {
 
 /** A device-use load's result: the days and, from a loaded answer, today's total text. */
 export interface DeviceUseResult {
-  useTimeList: UseTime[];
+  useTimeList: CheckedUseTime[];
   todayUsedText: string | null;
 }
 
 /** An app-use load's result: the ranking and the limited apps picked from the same answer. */
 export interface AppUseResult {
-  appUsageList: AppUsageDuration[];
-  limitedAppList: AppUsageDuration[];
+  appUsageList: CheckedAppUsage[];
+  limitedAppList: LimitedAppUsage[];
 }
 
 /** How long a load may take before it counts as failed. */
@@ -79,9 +80,9 @@ export class UsingRecordState {
   #todayUsedText = "2小时6分钟";
   /** The selected bar's text; written and read by the chart only, without a redraw. */
   selectedBarText = "";
-  #useTimeList: readonly UseTime[] = [];
-  #appUsageList: readonly AppUsageDuration[] = [];
-  #limitedAppList: readonly AppUsageDuration[] = [];
+  #useTimeList: readonly CheckedUseTime[] = [];
+  #appUsageList: readonly CheckedAppUsage[] = [];
+  #limitedAppList: readonly LimitedAppUsage[] = [];
   #requestFailed = false;
 
   readonly #request: UsageRequest | undefined;
@@ -125,14 +126,14 @@ export class UsingRecordState {
     return this.#todayUsedText;
   }
   /** The days of the chart, oldest first. */
-  get useTimeList(): readonly UseTime[] {
+  get useTimeList(): readonly CheckedUseTime[] {
     return this.#useTimeList;
   }
   /** Today's use per app, most used first. */
-  get appUsageList(): readonly AppUsageDuration[] {
+  get appUsageList(): readonly CheckedAppUsage[] {
     return this.#appUsageList;
   }
-  get limitedAppList(): readonly AppUsageDuration[] {
+  get limitedAppList(): readonly LimitedAppUsage[] {
     return this.#limitedAppList;
   }
   /** Set when a load failed or timed out; cleared when a load starts. A record only. */
@@ -258,9 +259,8 @@ export class UsingRecordState {
     await storeParentToken(this.#preferences ?? preferencesStore(), authorization, host);
     const response = answered(await appUse(host, { childId, authorization }, this.#request));
     this.#log("#########应用使用时长请求成功");
-    const apps = readEntries(answerDataList(response.data), AppUsageDuration.formMap);
-    const limitedAppList = chooseLimitedApps(apps);
-    return { appUsageList: orderByUsage(apps), limitedAppList };
+    const apps = checkApps(readEntries(answerDataList(response.data), AppUsageDuration.formMap));
+    return { appUsageList: orderByUsage(apps), limitedAppList: chooseLimitedApps(apps) };
   }
 
   /** Changes the range and starts a device-use load for it (7 days for key 0, else 14). */
