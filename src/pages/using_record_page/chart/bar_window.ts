@@ -87,7 +87,6 @@ export function pinchWindow(
   return clampWindow(Math.round(middle - size / 2), size, dayCount);
 }
 
-/** True when bar `index` is inside the window. */
 export function inWindow(window: BarWindow, index: number): boolean {
   return index >= window.start && index < window.start + window.size;
 }

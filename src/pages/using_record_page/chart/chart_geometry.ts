@@ -149,7 +149,6 @@ export function barTop(
   return { x: barMiddle(layout, window, index), y: measurePixel(layout, hours) };
 }
 
-/** A straight line from (x1, y1) to (x2, y2). */
 export interface Line {
   x1: number;
   y1: number;

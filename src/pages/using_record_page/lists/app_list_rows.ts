@@ -41,6 +41,5 @@ export function durationLimitCellFields(app: LimitedAppUsage): DurationLimitCell
 
 /** A row is used up when the share used is 100 % or more ("100%", "108%"). */
 export function isUsedUp(percentage: string): boolean {
-  const value = Number.parseInt(percentage, 10);
-  return Number.isFinite(value) && value >= 100;
+  return Number.parseInt(percentage, 10) >= 100;
 }

@@ -48,7 +48,7 @@ function undoPercentEscapes(text: string): string | null {
   return out;
 }
 
-/** The bytes of a complete Base64 text. */
+/** The bytes of a complete Base64 text: all of them, or at least the first `count`. */
 function base64Bytes(base64: string, count = Number.POSITIVE_INFINITY): Uint8Array {
   // Only whole groups of four decode on their own; a prefix of them is enough for a header.
   const groups = Number.isFinite(count) ? Math.ceil(count / 3) * 4 : base64.length;
@@ -59,7 +59,6 @@ function base64Bytes(base64: string, count = Number.POSITIVE_INFINITY): Uint8Arr
   return bytes;
 }
 
-/** True when the bytes begin with the PNG signature. */
 function hasPngSignature(bytes: Uint8Array): boolean {
   return PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
 }

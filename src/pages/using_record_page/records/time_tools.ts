@@ -4,7 +4,7 @@ import type { CheckedUseTime } from "./use_time";
 
 /** Minutes as the total-time text: "2小时6分钟", or "59分钟" below an hour. */
 export function calculateTotalTime(minutes: number): string {
-  // A value that is no number of minutes at all shows as none rather than as "NaN小时".
+  // Infinity (a limit of hundreds of digits) shows as no minutes rather than "Infinity小时".
   const whole = Number.isFinite(minutes) ? Math.trunc(minutes) : 0;
   const hours = Math.trunc(whole / 60);
   const rest = ((whole % 60) + 60) % 60;

@@ -236,6 +236,21 @@ describe("choice of limited apps", () => {
   });
 });
 
+describe("checking the apps", () => {
+  it("reads every limit before any usage, so a bad limit is named first", () => {
+    const apps = [app("a", "lots", "10"), app("b", "1", "ten")];
+    expect(readingError(() => checkApps(apps)).message).toBe(
+      "AppUsageDuration.limit of entry 1: not a decimal integer",
+    );
+  });
+
+  it("keeps the record's texts beside the minutes read from them", () => {
+    const [checked] = checkApps([app("微信", "007", "+30")]);
+    expect([checked?.usageTime, checked?.usageMinutes]).toEqual(["007", 7]);
+    expect([checked?.limit, checked?.limitMinutes]).toEqual(["+30", 30]);
+  });
+});
+
 describe("usage ordering", () => {
   it("orders numerically, most minutes first", () => {
     const apps = [app("nine", "9"), app("ten", "10"), app("two", "2")];
