@@ -4,7 +4,7 @@ import {
   CHAT_ICON,
   CROWN_ICON,
   SWEETS_ICON,
-} from "../src/pages/using_record_page/sample_icons";
+} from "../src/pages/using_record_page/records/sample_icons";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { expectMatchesReference } from "./support/reference_image";
 import { startUsageApi, type UsageApi } from "./support/usage_api";

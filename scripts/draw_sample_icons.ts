@@ -1,6 +1,6 @@
 /**
  * Draws the five sample app icons and writes them as base64 constants to
- * src/pages/using_record_page/sample_icons.ts. Same drawing, same bytes:
+ * src/pages/using_record_page/records/sample_icons.ts. Same drawing, same bytes:
  *   npx tsx scripts/draw_sample_icons.ts
  */
 
@@ -20,7 +20,7 @@ import {
 } from "./png/raster";
 
 export const SAMPLE_ICONS_FILE = fileURLToPath(
-  new URL("../src/pages/using_record_page/sample_icons.ts", import.meta.url),
+  new URL("../src/pages/using_record_page/records/sample_icons.ts", import.meta.url),
 );
 
 const WHITE: Rgba = [255, 255, 255, 255];

@@ -5,7 +5,7 @@ export interface RangeOption {
   label: string;
 }
 
-export const RANGE_OPTIONS: readonly RangeOption[] = [
+const RANGE_OPTIONS: readonly RangeOption[] = [
   { key: 0, label: "近7日" },
   { key: 1, label: "近14日" },
 ];

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../http/http_manager";
 import { BasicMessageChannel, type MessageHandler, MethodChannel } from "../../platform/channels";
 import { type Platform, PlatformContext } from "../../platform/platform_context";
+import type { UsingRecordStateOptions } from "./records/using_record_state";
 import { UsingRecordPage } from "./using_record_page";
-import type { UsingRecordStateOptions } from "./using_record_state";
 
 afterEach(cleanup);
 

@@ -2,22 +2,20 @@ import "./using_record_page.css";
 import { createRef, type RefObject } from "preact";
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
-import { appUsingCellFields, durationLimitCellFields } from "./app_list_rows";
-import { AppUsingCell } from "./app_using_cell";
-import { DailyBarChart } from "./daily_bar_chart";
-import { DurationLimitCell } from "./duration_limit_cell";
-import { IconDecoder } from "./icon_image";
-import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./limited_app_list";
-import { OnceLog } from "./once_log";
+import { DailyBarChart } from "./chart/daily_bar_chart";
+import { appUsingCellFields, durationLimitCellFields } from "./lists/app_list_rows";
+import { AppUsingCell } from "./lists/app_using_cell";
+import { DurationLimitCell } from "./lists/duration_limit_cell";
+import { IconDecoder } from "./lists/icon_image";
+import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
+import { RankingStrip } from "./lists/ranking_strip";
 import { RangeControl } from "./range_control";
-import { RankingStrip } from "./ranking_strip";
-import { UsingRecordState, type UsingRecordStateOptions } from "./using_record_state";
+import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
 
 /** What the sections draw with besides the state: one of each per screen. */
 interface Drawing {
   state: UsingRecordState;
   icons: IconDecoder;
-  log: OnceLog;
   /** The page's scroller: the limited list builds the rows in its view. */
   scroller: RefObject<HTMLElement>;
   /** Where the limited list last stood, for its first frame when it is shown again. */
@@ -25,7 +23,7 @@ interface Drawing {
 }
 
 /** The usage overview card: heading with today's total, the range control, the chart. */
-export function headerWidget(drawing: Drawing) {
+function headerWidget(drawing: Drawing) {
   const { state } = drawing;
   return (
     <section class="bf-usage-band bf-usage-header-band" aria-labelledby="bf-usage-overview-title">
@@ -47,12 +45,12 @@ export function headerWidget(drawing: Drawing) {
 }
 
 /** The daily bar chart of the days in the state. */
-export function _simpleBar({ state }: Drawing) {
+function _simpleBar({ state }: Drawing) {
   return <DailyBarChart days={state.useTimeList} holder={state} />;
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
-export function appUsingSort({ state, icons, log }: Drawing) {
+function appUsingSort({ state, icons }: Drawing) {
   const apps = state.appUsageList;
   return (
     <section class="bf-usage-band bf-usage-ranking-band" aria-labelledby="bf-usage-ranking-title">
@@ -69,13 +67,7 @@ export function appUsingSort({ state, icons, log }: Drawing) {
             cell={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              const fields = appUsingCellFields(app, (member) =>
-                log.write(
-                  `ranking:${member}:${app.appName}:${app.usageTime}`,
-                  `应用使用时长无法读取，按0显示：${app.appName}（${member}）`,
-                ),
-              );
-              return <AppUsingCell {...fields} decoder={icons} />;
+              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} />;
             }}
           />
         )}
@@ -85,7 +77,7 @@ export function appUsingSort({ state, icons, log }: Drawing) {
 }
 
 /** The time-limited apps: one row each, the list exactly as high as its rows. */
-export function appUsingLimit({ state, icons, log, scroller, limitedListPlace }: Drawing) {
+function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
   const apps = state.limitedAppList;
   const rows = Math.max(1, apps.length);
   return (
@@ -108,13 +100,7 @@ export function appUsingLimit({ state, icons, log, scroller, limitedListPlace }:
             row={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              const fields = durationLimitCellFields(app, (member) =>
-                log.write(
-                  `limit:${member}:${app.appName}:${app.usageTime}:${app.limit}`,
-                  `受限应用的时长无法读取：${app.appName}（${member}）`,
-                ),
-              );
-              return <DurationLimitCell {...fields} decoder={icons} />;
+              return <DurationLimitCell {...durationLimitCellFields(app)} decoder={icons} />;
             }}
           />
         )}
@@ -131,22 +117,26 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
   const platform = usePlatform();
   const [drawing] = useState<Drawing>(() => {
     const state = new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions });
-    // Shown from the first render on: the very first frame already holds the sample data,
-    // and the screen is drawn once rather than empty and then again.
-    state.firstShow();
+    // Before the first render, so the very first frame holds the sample data and the screen
+    // is drawn once rather than empty and then again. It touches nothing outside the state.
+    state.initializeData();
     return {
       state,
       icons: new IconDecoder(),
-      log: new OnceLog(),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
     };
   });
   const [, bump] = useReducer((count: number) => count + 1, 0);
 
+  // First shown: the sample data is in (above), then the handler goes on "messageChannel", here
+  // rather than during render, so only a mounted screen takes the channel over. The cleanup
+  // leaves the handler in place on purpose: the channel keeps the last one registered until
+  // another screen registers its own, and a disposed state only logs and answers.
   useLayoutEffect(() => {
     const state = drawing.state;
     const unsubscribe = state.subscribe(() => bump(undefined));
+    state.installMessageHandler();
     return () => {
       unsubscribe();
       state.dispose();

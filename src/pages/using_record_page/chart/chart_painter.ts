@@ -1,0 +1,161 @@
+/** One paint pass of the daily bar chart: the geometry's results, each inside save()/restore(). */
+
+import { type BarWindow, inWindow, isWide } from "./bar_window";
+import type { ChartCanvas } from "./chart_canvas";
+import {
+  AXIS_FONT_SIZE,
+  barRect,
+  barsInView,
+  barTop,
+  type ChartLayout,
+  chartLayout,
+  DOMAIN_LABEL_OFFSET,
+  domainAxisLine,
+  domainLabels,
+  domainTickMarks,
+  type Line,
+  MEASURE_TICKS,
+  measureGridLines,
+  measureLabels,
+  measureLabelText,
+  measureMax,
+  POINT_RADIUS,
+  type TextPlacement,
+} from "./chart_geometry";
+import type { TextSymbolRenderer } from "./text_symbol_renderer";
+
+const BAR_COLOR = "#0585FC";
+/** Each channel of the bar colour times 0.7, rounded. */
+const SELECTED_BAR_COLOR = "#045DB0";
+const AXIS_COLOR = "#8C98A3";
+const GRID_COLOR = "#E3E5E8";
+
+/** What one paint shows. */
+export interface ChartScene {
+  /** The canvas in CSS pixels, and device pixels per CSS pixel. */
+  width: number;
+  height: number;
+  pixelRatio: number;
+  fontFamily: string;
+  labels: readonly string[];
+  /** Hours of each day. */
+  hours: readonly number[];
+  window: BarWindow;
+  selected: number | null;
+  renderer: TextSymbolRenderer;
+}
+
+/** Paints the whole chart afresh; returns the layout it used, for hit testing. */
+export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout {
+  const { pixelRatio: ratio, window } = scene;
+  canvas.setTransform(1, 0, 0, 1, 0, 0);
+  canvas.clearRect(0, 0, scene.width * ratio, scene.height * ratio);
+  canvas.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const font = `${AXIS_FONT_SIZE}px ${scene.fontFamily}`;
+  const layout = measureLayout(canvas, scene, font);
+
+  for (const mark of domainTickMarks(layout, window, ratio)) paintLine(canvas, mark, AXIS_COLOR);
+  for (const grid of measureGridLines(layout, ratio)) paintLine(canvas, grid, GRID_COLOR);
+  paintLine(canvas, domainAxisLine(layout, ratio), AXIS_COLOR);
+  paintTexts(canvas, domainLabels(layout, window, scene.labels), font, DOMAIN_LABEL_OFFSET, {
+    left: 0,
+    top: layout.domainAxis.top,
+    width: scene.width,
+    height: layout.domainAxis.bottom - layout.domainAxis.top,
+  });
+  paintTexts(canvas, measureLabels(layout), font, 0, {
+    left: layout.measureAxis.left,
+    top: 0,
+    width: layout.measureAxis.right - layout.measureAxis.left,
+    height: scene.height,
+  });
+
+  for (const bar of barsInView(window, scene.hours)) {
+    const rect = barRect(layout, window, bar.index, bar.hours);
+    canvas.save();
+    canvas.fillStyle = bar.index === scene.selected ? SELECTED_BAR_COLOR : BAR_COLOR;
+    canvas.beginPath();
+    canvas.rect(rect.left, rect.top, rect.width, rect.height);
+    canvas.fill();
+    canvas.restore();
+  }
+
+  const selected = scene.selected;
+  const hours = selected === null ? undefined : scene.hours[selected];
+  if (selected !== null && hours !== undefined) {
+    if (inWindow(window, selected)) {
+      const point = barTop(layout, window, selected, hours);
+      canvas.save();
+      scene.renderer.paint(
+        canvas,
+        {
+          left: point.x - POINT_RADIUS,
+          top: point.y - POINT_RADIUS,
+          width: POINT_RADIUS * 2,
+          height: POINT_RADIUS * 2,
+        },
+        { fillColor: BAR_COLOR },
+        { left: 0, right: scene.width },
+      );
+      canvas.restore();
+    }
+  }
+  return layout;
+}
+
+/** The layout, from the widths of the measure labels and of the day labels in view. */
+function measureLayout(canvas: ChartCanvas, scene: ChartScene, font: string): ChartLayout {
+  canvas.save();
+  canvas.font = font;
+  const widest = (texts: readonly string[]) =>
+    texts.reduce((most, text) => Math.max(most, canvas.measureText(text).width), 0);
+  const inView = scene.labels.slice(scene.window.start, scene.window.start + scene.window.size);
+  const layout = chartLayout({
+    width: scene.width,
+    height: scene.height,
+    measureLabelWidth: widest(MEASURE_TICKS.map(measureLabelText)),
+    domainLabelWidth: widest(inView),
+    turned: isWide(scene.labels.length),
+    hasDays: inView.length > 0,
+    measureMax: measureMax(scene.hours),
+  });
+  canvas.restore();
+  return layout;
+}
+
+function paintLine(canvas: ChartCanvas, line: Line, color: string): void {
+  canvas.save();
+  canvas.lineWidth = 1;
+  canvas.strokeStyle = color;
+  canvas.beginPath();
+  canvas.moveTo(line.x1, line.y1);
+  canvas.lineTo(line.x2, line.y2);
+  canvas.stroke();
+  canvas.restore();
+}
+
+/** Axis texts, kept to their axis's band; each turned about its own origin. */
+function paintTexts(
+  canvas: ChartCanvas,
+  texts: readonly TextPlacement[],
+  font: string,
+  offset: number,
+  band: { left: number; top: number; width: number; height: number },
+): void {
+  canvas.save();
+  canvas.beginPath();
+  canvas.rect(band.left, band.top, band.width, band.height);
+  canvas.clip();
+  for (const text of texts) {
+    canvas.save();
+    canvas.font = font;
+    canvas.translate(text.x, text.y);
+    if (text.rotation !== 0) canvas.rotate(text.rotation);
+    canvas.fillStyle = AXIS_COLOR;
+    canvas.textAlign = text.align;
+    canvas.textBaseline = "middle";
+    canvas.fillText(text.text, 0, offset);
+    canvas.restore();
+  }
+  canvas.restore();
+}

@@ -1,0 +1,131 @@
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { type DebugLog, debugLog } from "../../../platform/debug_log";
+import { hoursOfDay } from "../records/time_tools";
+import type { CheckedUseTime } from "../records/use_time";
+import {
+  BarChartController,
+  type SelectedBarTextHolder,
+  type SizeWatch,
+} from "./bar_chart_controller";
+import { chartTextAlternative } from "./bar_selection";
+import type { ChartCanvas } from "./chart_canvas";
+import { CHART_KEYS } from "./chart_keys";
+
+export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
+
+export interface DailyBarChartProps {
+  /** The days, oldest first. */
+  days: readonly CheckedUseTime[];
+  /** The screen's state: the selection listener writes its text, the label box reads it. */
+  holder: SelectedBarTextHolder;
+  now?: () => Date;
+  log?: DebugLog;
+  /** The canvas's 2D context; null when the canvas gives none. */
+  context?: (canvas: HTMLCanvasElement) => ChartCanvas | null;
+  /** Watches the canvas's box for its size (a ResizeObserver in a browser). */
+  watchSize?: (box: HTMLElement) => SizeWatch;
+  pixelRatio?: () => number;
+}
+
+/**
+ * The daily bar chart: one chart per mounted screen, fed new days on redraw, painted before the
+ * frame that first shows it. The canvas takes the keys; its name lists every day.
+ */
+export function DailyBarChart(props: DailyBarChartProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasBoxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const controllerRef = useRef<BarChartController | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  // The live region reads the state's text; this re-reads it after a selection.
+  const [, setSelectionCount] = useState(0);
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const box = boxRef.current;
+    const canvasBox = canvasBoxRef.current;
+    if (canvas === null || box === null || canvasBox === null) return;
+    const {
+      context = canvas2d,
+      watchSize = resizeWatch,
+      log = debugLog,
+      pixelRatio = () => window.devicePixelRatio || 1,
+    } = latest.current;
+    const ctx = context(canvas);
+    if (ctx === null) {
+      // The screen goes on without bars; the text alternative still names every day.
+      log(NO_CONTEXT_LINE);
+      return;
+    }
+    const controller = new BarChartController({
+      surface: canvas,
+      context: ctx,
+      gestureTarget: box,
+      keyTarget: canvas,
+      watchSize: watchSize(canvasBox),
+      holder: latest.current.holder,
+      onSelectedText: () => setSelectionCount((count) => count + 1),
+      now: latest.current.now,
+      fontFamily: () => getComputedStyle(canvas).fontFamily || "sans-serif",
+      pixelRatio,
+    });
+    controllerRef.current = controller;
+    controller.setDays(latest.current.days);
+    return () => {
+      controller.destroy();
+      controllerRef.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    controllerRef.current?.setDays(props.days);
+  }, [props.days]);
+
+  const description = useMemo(
+    () =>
+      chartTextAlternative(props.days.map((day) => ({ label: day.date, hours: hoursOfDay(day) }))),
+    [props.days],
+  );
+
+  return (
+    <div class="bf-usage-chart" ref={boxRef}>
+      <div class="bf-usage-chart-canvas-box" ref={canvasBoxRef}>
+        <canvas
+          ref={canvasRef}
+          role="img"
+          tabIndex={0}
+          aria-label={description}
+          aria-keyshortcuts={CHART_KEYS.join(" ")}
+        />
+      </div>
+      <p class="bf-usage-visually-hidden" aria-live="polite">
+        {props.holder.selectedBarText}
+      </p>
+    </div>
+  );
+}
+
+function canvas2d(canvas: HTMLCanvasElement): ChartCanvas | null {
+  return canvas.getContext("2d");
+}
+
+/**
+ * The box's size from a ResizeObserver, whose first report comes after layout and before the
+ * paint of the same frame; without one, the size is read once.
+ */
+function resizeWatch(box: HTMLElement): SizeWatch {
+  return (listener) => {
+    if (typeof ResizeObserver === "undefined") {
+      const { width, height } = box.getBoundingClientRect();
+      listener(width, height);
+      return () => {};
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries.at(-1);
+      if (entry !== undefined) listener(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  };
+}

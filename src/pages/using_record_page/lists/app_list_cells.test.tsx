@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { encodeRgbaPng } from "../../../../scripts/png/encode_png";
+import { AppUsingCell } from "./app_using_cell";
+import { DurationLimitCell } from "./duration_limit_cell";
+import { IconDecoder } from "./icon_image";
+import { OnceLog } from "./once_log";
+
+/** A real PNG whose Base64 text ends in "=", drawn here so its padding is certain. */
+const CHAT_ICON = (() => {
+  for (let width = 1; width < 16; width++) {
+    const rgba = new Uint8Array(width * width * 4).fill(0x80);
+    const text = Buffer.from(encodeRgbaPng({ width, height: width, rgba })).toString("base64");
+    if (text.endsWith("=")) return text;
+  }
+  throw new Error("no padded PNG");
+})();
+
+afterEach(cleanup);
+
+function decoder() {
+  const lines: string[] = [];
+  return { lines, icons: new IconDecoder(new OnceLog((line) => lines.push(line))) };
+}
+
+const withoutPadding = (icon: string) => icon.replace(/=+$/, "");
+
+describe("AppUsingCell", () => {
+  it.each([
+    [90, "1小时30分钟"],
+    [12.5, "12分钟"],
+    [50, "50分钟"],
+  ])("shows %s minutes as %s", (usage, text) => {
+    render(<AppUsingCell appName="微信" usage={usage} icon="" decoder={new IconDecoder()} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it("shows the icon, or the placeholder with the name when there is none", () => {
+    const { container } = render(
+      <div>
+        <AppUsingCell appName="微信" usage={2} icon={CHAT_ICON} decoder={new IconDecoder()} />
+        <AppUsingCell appName="扇贝英语" usage={2} icon="" decoder={new IconDecoder()} />
+      </div>,
+    );
+    const images = container.querySelectorAll("img");
+    expect(images).toHaveLength(1);
+    expect(images[0]?.getAttribute("src")).toBe(`data:image/png;base64,${CHAT_ICON}`);
+    const placeholder = container.querySelector(".bf-usage-icon-placeholder");
+    expect(placeholder?.textContent).toBe("扇贝英语");
+  });
+
+  it("reads strictly: an icon without its closing '=' shows the placeholder, logged once", () => {
+    expect(CHAT_ICON.endsWith("=")).toBe(true);
+    const { lines, icons } = decoder();
+    const { container, rerender } = render(
+      <AppUsingCell appName="微信" usage={2} icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
+    );
+    rerender(
+      <AppUsingCell appName="微信" usage={3} icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
+    );
+    expect(container.querySelector("img")).toBeNull();
+    expect(container.querySelector(".bf-usage-icon-placeholder")?.textContent).toBe("微信");
+    expect(lines).toEqual(["应用图标无法显示，改用占位图：微信（不是完整的Base64文本）"]);
+  });
+});
+
+describe("DurationLimitCell", () => {
+  it.each([
+    // remaining, percentage → status, used up
+    [0, "100%", "时长已用完，今日禁止使用", true],
+    [19, "50%", "今日剩余可用时长:19分钟", false],
+    [30, "75%", "今日剩余可用时长:30分钟", false],
+    [45, "0%", "今日剩余可用时长:45分钟", false],
+    [0, "108%", "时长已用完，今日禁止使用", true],
+  ])("%s left at %s: %s", (remaining, percentage, status, usedUp) => {
+    const { container } = render(
+      <DurationLimitCell
+        appName="王者荣耀"
+        remaining={remaining}
+        icon=""
+        percentage={percentage}
+        decoder={new IconDecoder()}
+      />,
+    );
+    expect(screen.getByText(status)).toBeTruthy();
+    const shown = screen.getByText(percentage);
+    expect(shown.classList.contains("bf-usage-limit-cell-percentage-used-up")).toBe(usedUp);
+    expect(container.querySelector(".bf-usage-limit-cell-name")?.textContent).toBe("王者荣耀");
+  });
+
+  it("reads leniently: an icon without its closing '=' still shows", () => {
+    const { container } = render(
+      <DurationLimitCell
+        appName="微信"
+        remaining={1}
+        icon={withoutPadding(CHAT_ICON)}
+        percentage="50%"
+        decoder={new IconDecoder()}
+      />,
+    );
+    expect(container.querySelector("img")?.getAttribute("src")).toBe(
+      `data:image/png;base64,${CHAT_ICON}`,
+    );
+  });
+
+  it("shows the placeholder with a wrapping name for an icon that is no image", () => {
+    const { lines, icons } = decoder();
+    const notPng = btoa("GIF89a, not a PNG");
+    const { container } = render(
+      <DurationLimitCell
+        appName="开心消消乐"
+        remaining={1}
+        icon={notPng}
+        percentage="50%"
+        decoder={icons}
+      />,
+    );
+    expect(container.querySelector("img")).toBeNull();
+    const name = container.querySelector(".bf-usage-icon-placeholder .bf-usage-icon-name-wrapped");
+    expect(name?.textContent).toBe("开心消消乐");
+    expect(lines).toEqual(["应用图标无法显示，改用占位图：开心消消乐（不是PNG图片）"]);
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { CheckedAppUsage } from "../records/app_usage_duration";
+import { appUsingCellFields, durationLimitCellFields, isUsedUp } from "./app_list_rows";
+
+const limited = (usage: number, limit: number, image?: string) =>
+  new CheckedAppUsage(
+    { appName: "王者荣耀", usageTime: String(usage), limit: String(limit), image },
+    usage,
+    limit,
+  );
+
+describe("a limited app's row", () => {
+  it.each([
+    // usage, limit → remaining, percentage, used up
+    [50, 50, 0, "100%", true],
+    [19, 38, 19, "50%", false],
+    [90, 120, 30, "75%", false],
+    [1, 3, 2, "33%", false],
+    [2, 3, 1, "66%", false],
+    [121, 120, 0, "100%", true],
+    [0, 45, 45, "0%", false],
+    // Over the limit: the share as computed, nothing left, used up.
+    [54, 50, 0, "108%", true],
+    [130, 120, 0, "108%", true],
+  ])("%s of %s minutes: %s left, %s", (usage, limit, remaining, percentage, usedUp) => {
+    const fields = durationLimitCellFields(limited(usage, limit));
+    expect(fields.remaining).toBe(remaining);
+    expect(fields.percentage).toBe(percentage);
+    expect(isUsedUp(fields.percentage)).toBe(usedUp);
+  });
+
+  it("takes the icon without its line feeds, or the empty text when there is none", () => {
+    expect(durationLimitCellFields(limited(1, 3, "iVBO\nRw0K\nGgo=")).icon).toBe("iVBORw0KGgo=");
+    expect(durationLimitCellFields(limited(1, 3)).icon).toBe("");
+  });
+});
+
+describe("a ranking cell", () => {
+  it("is the record's name, minutes and icon without line feeds", () => {
+    const app = new CheckedAppUsage(
+      { appName: "微信", usageTime: "2", image: "ab\ncd\r\n" },
+      2,
+      null,
+    );
+    expect(appUsingCellFields(app)).toEqual({ appName: "微信", usage: 2, icon: "abcd\r" });
+  });
+});

@@ -1,0 +1,18 @@
+import { type DebugLog, debugLog } from "../../../platform/debug_log";
+
+/** Keys remembered before the memory is let go (a long run with changing data stays small). */
+const KEY_LIMIT = 1000;
+
+/** Writes a line only the first time its key comes up, so a redraw does not repeat it. */
+export class OnceLog {
+  readonly #seen = new Set<string>();
+
+  constructor(private readonly log: DebugLog = debugLog) {}
+
+  write(key: string, line: string): void {
+    if (this.#seen.has(key)) return;
+    if (this.#seen.size >= KEY_LIMIT) this.#seen.clear();
+    this.#seen.add(key);
+    this.log(line);
+  }
+}

@@ -1,0 +1,48 @@
+/** The ranking strip's geometry: which cells to build, and where the keys move it. */
+
+import { type ItemRange, visibleItems } from "./list_window";
+
+/** A cell's left margin plus its width: the strip's pitch. */
+export const RANKING_CELL_PITCH = 75;
+/** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
+const RANKING_CELL_MARGIN = 3;
+
+/** The strip's cells to build when it is scrolled `scrollLeft` in a view `viewportWidth` wide. */
+export function visibleCells(scrollLeft: number, viewportWidth: number, count: number): ItemRange {
+  return visibleItems(
+    Math.max(0, scrollLeft),
+    viewportWidth,
+    count,
+    RANKING_CELL_PITCH,
+    RANKING_CELL_MARGIN,
+  );
+}
+
+/**
+ * Where a key moves the strip: the arrows by one cell, snapping to whole cells, Home and End
+ * to the two ends; null for any other key. `maxScroll` is the furthest the strip scrolls.
+ */
+export function scrollForKey(
+  key: string,
+  scrollLeft: number,
+  maxScroll: number,
+  pitch = RANKING_CELL_PITCH,
+): number | null {
+  const max = Math.max(0, Number.isFinite(maxScroll) ? maxScroll : 0);
+  const left = Math.min(max, Math.max(0, Number.isFinite(scrollLeft) ? scrollLeft : 0));
+  // Within a pixel of a cell's edge counts as standing on it: scroll positions can be fractional.
+  const cell = Math.round(left / pitch);
+  const onEdge = Math.abs(left - cell * pitch) < 1;
+  switch (key) {
+    case "ArrowRight":
+      return Math.min(max, ((onEdge ? cell : Math.floor(left / pitch)) + 1) * pitch);
+    case "ArrowLeft":
+      return Math.max(0, ((onEdge ? cell : Math.ceil(left / pitch)) - 1) * pitch);
+    case "Home":
+      return 0;
+    case "End":
+      return max;
+    default:
+      return null;
+  }
+}

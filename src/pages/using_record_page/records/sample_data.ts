@@ -1,0 +1,67 @@
+/** The sample usage shown until the host names a child. */
+
+import { CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
+import { BOOK_ICON, CHAT_ICON, CROWN_ICON, SWEETS_ICON, TARGET_ICON } from "./sample_icons";
+import { timeDifferenceCalculation } from "./time_tools";
+import { CheckedUseTime } from "./use_time";
+
+/** Minutes of the sample week, oldest day first; today is the last (126, "2小时6分钟"). */
+const WEEK_MINUTES = [300, 600, 240, 300, 720, 120, 126] as const;
+
+/**
+ * The sample days, oldest first, labelled from today's date as it is now: 14 days for a count
+ * of 14 (the week's minutes twice), otherwise 7.
+ */
+export function sampleDays(count: number, now: () => Date = () => new Date()): CheckedUseTime[] {
+  const minutes = count === 14 ? [...WEEK_MINUTES, ...WEEK_MINUTES] : WEEK_MINUTES;
+  return minutes.map(
+    (minutes, index, all) =>
+      new CheckedUseTime(
+        { date: timeDifferenceCalculation(all.length - 1 - index, now), time: String(minutes) },
+        minutes,
+      ),
+  );
+}
+
+const app = <Limit extends number | null>(
+  appName: string,
+  usage: number,
+  image: string,
+  limit: Limit,
+) =>
+  Object.freeze(
+    new CheckedAppUsage(
+      {
+        appName,
+        usageTime: String(usage),
+        image,
+        limit: limit === null ? undefined : String(limit),
+      },
+      usage,
+      limit,
+    ),
+  );
+
+const SAMPLE_RANKING: readonly CheckedAppUsage[] = [
+  app("王者荣耀", 50, CROWN_ICON, null),
+  app("扇贝英语", 40, BOOK_ICON, null),
+  app("开心消消乐", 33, SWEETS_ICON, null),
+  app("微信", 2, CHAT_ICON, null),
+  app("和平精英", 1, TARGET_ICON, null),
+];
+
+const SAMPLE_LIMITED_APPS: readonly LimitedAppUsage[] = [
+  app("王者荣耀", 50, CROWN_ICON, 50),
+  app("开心消消乐", 19, SWEETS_ICON, 38),
+  app("和平精英", 90, TARGET_ICON, 120),
+];
+
+/** A new list of the shared sample ranking records, in the order shown. */
+export function sampleRanking(): CheckedAppUsage[] {
+  return [...SAMPLE_RANKING];
+}
+
+/** A new list of the shared sample limited-app records. */
+export function sampleLimitedApps(): LimitedAppUsage[] {
+  return [...SAMPLE_LIMITED_APPS];
+}
