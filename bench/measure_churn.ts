@@ -1,11 +1,11 @@
 import type { Browser, Page } from "@playwright/test";
+import {
+  APP_DONE_LINE,
+  DEVICE_DONE_LINE,
+} from "../src/pages/using_record_page/records/using_record_state";
 import type { BenchApiServer } from "./bench_api_server";
 import { heapAfterGc, json, openBenchPage, probe } from "./bench_browser";
 import { openUsageScreen, type ScreenName, switchStep } from "./measure_interactions";
-
-// The usage state writes these two inline, so there is nothing to import yet.
-const DEVICE_DONE_LINE = "######设备使用时长请求完毕";
-const APP_DONE_LINE = "######应用使用时长请求完毕";
 
 /** One look at what the page holds, after forced garbage collection. */
 interface Snapshot {

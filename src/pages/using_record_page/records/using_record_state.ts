@@ -27,6 +27,10 @@ import {
 } from "./usage_records";
 import { type CheckedUseTime, UseTime } from "./use_time";
 
+/** Written when a load has been applied, dropped or has failed: one line per load. */
+export const DEVICE_DONE_LINE = "######设备使用时长请求完毕";
+export const APP_DONE_LINE = "######应用使用时长请求完毕";
+
 /** One GET through the shared client: the response, or null when the exchange failed. */
 export type UsageRequest = GetRequest;
 
@@ -208,7 +212,7 @@ export class UsingRecordState {
       )
       // A failure while applying counts as a failure of the load.
       .catch((error: unknown) => this.#fail(load, "设备使用时长", error))
-      .then(() => this.#finish(load, "######设备使用时长请求完毕"));
+      .then(() => this.#finish(load, DEVICE_DONE_LINE));
   }
 
   /** The device-use load: sample days without a child, else the child's days from the API. */
@@ -238,7 +242,7 @@ export class UsingRecordState {
     this.appUsageDuration()
       .then((result) => this.#apply(load, () => this.#setAppLists(result)))
       .catch((error: unknown) => this.#fail(load, "应用使用时长", error))
-      .then(() => this.#finish(load, "######应用使用时长请求完毕"));
+      .then(() => this.#finish(load, APP_DONE_LINE));
   }
 
   /** The app-use load: sample apps without a child, else the child's apps from the API. */
