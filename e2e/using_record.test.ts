@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { fingers } from "./support/chart_fingers";
+import { fingers, SPREAD_FINGERS } from "./support/chart_fingers";
 import { type ModuleHost, moduleUrl, openModule } from "./support/module_host";
 import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
 import { apiDays as daysUntil, startUsageApi, type UsageApi } from "./support/usage_api";
@@ -337,14 +337,7 @@ test.describe("the chart", () => {
     const frame = host.frame;
     await frame.getByRole("radio", { name: "近14日" }).click();
     await expectBars(frame, 10);
-    await fingers(frame, [
-      { type: "pointerdown", id: 1, x: 120, y: 80 },
-      { type: "pointerdown", id: 2, x: 160, y: 80 },
-      { type: "pointermove", id: 1, x: 60, y: 80 },
-      { type: "pointermove", id: 2, x: 260, y: 80 },
-      { type: "pointerup", id: 1, x: 60, y: 80 },
-      { type: "pointerup", id: 2, x: 260, y: 80 },
-    ]);
+    await fingers(frame, SPREAD_FINGERS);
     await expectBars(frame, 3);
     await expect(liveRegion(frame)).toHaveText("");
     await fingers(frame, [

@@ -27,3 +27,13 @@ export async function fingers(frame: Frame, steps: FingerStep[]): Promise<void> 
     }
   }, steps);
 }
+
+/** Two fingers spread from 40 px apart to 200 px: a pinch that zooms in. */
+export const SPREAD_FINGERS: FingerStep[] = [
+  { type: "pointerdown", id: 1, x: 120, y: 80 },
+  { type: "pointerdown", id: 2, x: 160, y: 80 },
+  { type: "pointermove", id: 1, x: 60, y: 80 },
+  { type: "pointermove", id: 2, x: 260, y: 80 },
+  { type: "pointerup", id: 1, x: 60, y: 80 },
+  { type: "pointerup", id: 2, x: 260, y: 80 },
+];
