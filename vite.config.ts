@@ -77,7 +77,10 @@ export default defineConfig({
     cssCodeSplit: false,
     rolldownOptions: {
       // One classic script: an IIFE with nothing loaded later, so file:// has nothing to refuse.
-      output: { format: "iife", codeSplitting: false },
+      // All of the script runs for the first screen: the comment asks Chromium's V8 (Android's
+      // WebView) to compile every function while the file streams in, off the main thread,
+      // rather than each one lazily on its first call.
+      output: { format: "iife", codeSplitting: false, postBanner: "//# allFunctionsCalledOnLoad" },
       onLog(level, log, handler) {
         // import.meta is {} in a classic script: any use of it fails the build.
         if (log.code === "EMPTY_IMPORT_META") {
