@@ -2,7 +2,7 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import { generateApps, generateDays } from "../dev/api/child_data";
 import { type AxeExemption, checkAccessibility } from "./support/axe_check";
 import { openModule } from "./support/module_host";
-import { startUsageApi, type UsageApi } from "./support/usage_api";
+import { ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 /**
  * Contrast faults the screens' fixed colours bring with them, and nothing else: each entry names
@@ -191,14 +191,9 @@ const SCREENS: readonly Screen[] = [
 ];
 
 test.describe("axe-core finds nothing", () => {
-  // A server of its own, on a port the module's policy does not name (see shell.test.ts).
-  test.use({ bypassCSP: true });
   let api: UsageApi;
-  test.beforeEach(async () => {
-    api = await startUsageApi();
-  });
-  test.afterEach(async () => {
-    await api.close();
+  ownUsageApiPerTest((started) => {
+    api = started;
   });
 
   for (const screen of SCREENS) {

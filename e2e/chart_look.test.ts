@@ -2,7 +2,7 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import { fingers, SPREAD_FINGERS } from "./support/chart_fingers";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { expectMatchesReference } from "./support/reference_image";
-import { apiDays, startUsageApi, type UsageApi } from "./support/usage_api";
+import { apiDays, ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 /** "Today" for every picture: Friday 14 May 2021, late morning, so the day labels stay put. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -78,15 +78,9 @@ async function openRecord(page: Page): Promise<ModuleHost> {
   return host;
 }
 
-// A server of its own, on a port the module's policy does not name (see shell.test.ts).
-test.use({ bypassCSP: true });
-
 let api: UsageApi;
-test.beforeEach(async () => {
-  api = await startUsageApi();
-});
-test.afterEach(async () => {
-  await api.close();
+ownUsageApiPerTest((started) => {
+  api = started;
 });
 
 /** The screen with a child whose days are `minutes` (by days back). */

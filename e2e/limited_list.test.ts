@@ -7,7 +7,7 @@ import {
 } from "../src/pages/using_record_page/records/sample_icons";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { expectMatchesReference } from "./support/reference_image";
-import { startUsageApi, type UsageApi } from "./support/usage_api";
+import { ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 const ROW = 75;
 const COUNT = 2000;
@@ -97,16 +97,11 @@ function gapsInFirstFrameAt(frame: Frame, top: number) {
 }
 
 test.describe("a child with many limited apps", () => {
-  // A server of its own, on a port the module's policy does not name (see shell.test.ts).
-  test.use({ bypassCSP: true });
   let api: UsageApi;
-  test.beforeEach(async () => {
-    api = await startUsageApi();
+  ownUsageApiPerTest((started) => {
+    api = started;
     api.apps = limitedApps(COUNT);
     api.days = week();
-  });
-  test.afterEach(async () => {
-    await api.close();
   });
 
   test("keeps the list, card and band at their full heights and builds only the rows near the view", async ({

@@ -1,17 +1,14 @@
 import { expect, type Frame, test } from "@playwright/test";
 import { openModule } from "./support/module_host";
-import { startUsageApi, type UsageApi } from "./support/usage_api";
+import { ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 const COUNT = 30;
 const PITCH = 75;
 const appName = (index: number) => `应用${String(index + 1).padStart(2, "0")}`;
 
-// A server of its own, on a port the module's policy does not name (see shell.test.ts).
-test.use({ bypassCSP: true });
-
 let api: UsageApi;
-test.beforeEach(async () => {
-  api = await startUsageApi();
+ownUsageApiPerTest((started) => {
+  api = started;
   // Most used first, so the ranking keeps this order.
   api.apps = Array.from({ length: COUNT }, (_, index) => ({
     appName: appName(index),
@@ -19,9 +16,6 @@ test.beforeEach(async () => {
     usageTime: String(100 - index),
     limit: null,
   }));
-});
-test.afterEach(async () => {
-  await api.close();
 });
 
 const strip = (frame: Frame) => frame.getByRole("list", { name: "今日App使用排序" });

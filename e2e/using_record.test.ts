@@ -2,7 +2,7 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import { fingers, SPREAD_FINGERS } from "./support/chart_fingers";
 import { type ModuleHost, moduleUrl, openModule } from "./support/module_host";
 import { MODULE_ORIGIN, MODULE_PORT } from "./support/ports";
-import { apiDays as daysUntil, startUsageApi, type UsageApi } from "./support/usage_api";
+import { apiDays as daysUntil, ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 /** "Today" for every test: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -410,14 +410,9 @@ test.describe("the chart", () => {
 });
 
 test.describe("loaded data", () => {
-  // A server of its own, on a port the module's policy does not name (see shell.test.ts).
-  test.use({ bypassCSP: true });
   let api: UsageApi;
-  test.beforeEach(async () => {
-    api = await startUsageApi();
-  });
-  test.afterEach(async () => {
-    await api.close();
+  ownUsageApiPerTest((started) => {
+    api = started;
   });
 
   test("a load identical to a slow one still in flight reaches the API at once and is shown", async ({

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { test } from "@playwright/test";
 import { API_PATHS } from "../../src/http/brindlefox_api";
 import { MODULE_ORIGIN } from "./ports";
 
@@ -15,7 +16,7 @@ export interface UsageApi {
   close(): Promise<void>;
 }
 
-export async function startUsageApi(): Promise<UsageApi> {
+async function startUsageApi(): Promise<UsageApi> {
   const api = {
     apps: [] as unknown[],
     days: [] as unknown[],
@@ -74,5 +75,22 @@ export function apiDays(today: Date, count: number, minutes: (daysBack: number) 
     const mm = String(day.getMonth() + 1).padStart(2, "0");
     const dd = String(day.getDate()).padStart(2, "0");
     return { date: `${day.getFullYear()}-${mm}-${dd}`, time: String(minutes(back)) };
+  });
+}
+
+/**
+ * A usage API of its own for each test of the calling file or describe block, handed to
+ * `started` before the test runs and closed after it. Its port is not one the module's policy
+ * names, so the policy is set aside for these tests (the policy is tested in shell.test.ts).
+ */
+export function ownUsageApiPerTest(started: (api: UsageApi) => void): void {
+  let api: UsageApi | undefined;
+  test.use({ bypassCSP: true });
+  test.beforeEach(async () => {
+    api = await startUsageApi();
+    started(api);
+  });
+  test.afterEach(async () => {
+    await api?.close();
   });
 }
