@@ -90,6 +90,20 @@
     }
   }).observe({ type: "paint", buffered: true });
 
+  // Pictures marked with `elementtiming` (the limit page's chart): when each was painted.
+  const elementPaints = new Map();
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!elementPaints.has(entry.identifier)) {
+          elementPaints.set(entry.identifier, entry.renderTime || entry.loadTime);
+        }
+      }
+    }).observe({ type: "element", buffered: true });
+  } catch {
+    // No element timing in this browser.
+  }
+
   const longTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -304,6 +318,13 @@
     },
     textSeenAt: (text) => watchedTexts.get(text) ?? null,
     watchChartBars,
+    /** Resolves (bounded) with when the picture of that `elementtiming` name was painted. */
+    elementPaintedAt: (identifier, timeoutMs) =>
+      frameWhen(() => elementPaints.has(identifier), timeoutMs).then(
+        () => elementPaints.get(identifier) ?? null,
+      ),
+    firstContentfulPaint: (timeoutMs) =>
+      frameWhen(() => firstContentfulPaint !== null, timeoutMs).then(() => firstContentfulPaint),
     chartBars: () => ({ ...chartBars }),
     /** Resolves (bounded) once the frame holding the chart's first bars has painted. */
     whenChartBarsPainted: (timeoutMs) =>

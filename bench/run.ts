@@ -11,6 +11,7 @@ import { type StaticServer, startStaticServer } from "../dev/static_server";
 import { type AppAnswerChild, type BenchApiServer, startBenchApiServer } from "./bench_api_server";
 import { launchBrowser, STEADY_HEAP_JS_FLAGS, VIEWPORT } from "./bench_browser";
 import { BENCH_OUT_DIR, buildForBench } from "./build_bench";
+import { writeLimitPage } from "./limit_page";
 import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
 import { type Churn, measureChurn } from "./measure_churn";
 import { type ColdStart, measureColdStart } from "./measure_cold_start";
@@ -42,6 +43,8 @@ export const TARGETS = {
   appAnswerMs: { 1: 60, 4: 250 },
   largeAppAnswerMs: 400,
   largeAppAnswerHeapBytes: 60 * 1000 * KB,
+  /** The module's first frame against the limit page's, at 1× and 4×. */
+  limitRatio: 1.2,
   /** What forced GC leaves as noise between two looks at the same screen. */
   heapNoiseBytes: 64 * KB,
 } as const;
@@ -157,6 +160,20 @@ function coldRows(cold: ColdStart): Row[] {
       pass: cold.chartInFirstFrame === cold.loads,
     },
     {
+      figure: `The limit page (the same first screen as one static file, chart as a picture, no script), ${cold.cpuSlowdown}× CPU (median of ${cold.limit.firstContentfulPaint.runs}, each after one of the module's loads)`,
+      measured: `first contentful paint ${ms(cold.limit.firstContentfulPaint.median)}, chart painted ${ms(cold.limit.chart.median)}${cold.limit.failedLoads > 0 ? `; ${cold.limit.failedLoads} loads failed` : ""}`,
+      target: "—",
+      pass: cold.limit.failedLoads === 0 ? null : false,
+    },
+    {
+      figure: `Module ÷ limit page, first contentful paint / chart painted, ${cold.cpuSlowdown}× CPU`,
+      measured: `${ratio(fcp.median, cold.limit.firstContentfulPaint.median)} / ${ratio(chart.median, cold.limit.chart.median)}`,
+      target: `≤ ${TARGETS.limitRatio} both`,
+      pass:
+        fcp.median <= TARGETS.limitRatio * cold.limit.firstContentfulPaint.median &&
+        chart.median <= TARGETS.limitRatio * cold.limit.chart.median,
+    },
+    {
       figure: `Cold start → ready envelope, ${cold.cpuSlowdown}× CPU (median of ${cold.ready.runs})`,
       measured: `${ms(cold.ready.median)} (min ${ms(cold.ready.min)}, max ${ms(cold.ready.max)})`,
       target: "—",
@@ -164,6 +181,8 @@ function coldRows(cold: ColdStart): Row[] {
     },
   ];
 }
+
+const ratio = (module: number, limit: number) => `${(module / limit).toFixed(2)}×`;
 
 const SCREEN_LABELS = { usage: "usage", guide: "guide", login: "login" } as const;
 
@@ -306,6 +325,7 @@ async function main(): Promise<number> {
     browser = await launchBrowser();
     browserVersion = browser.version();
     const open = { browser, origin, api };
+    if (selected("cold-starts")) await writeLimitPage(browser, origin, root);
     for (const slowdown of [1, 4] as const) {
       if (!selected("cold-starts")) break;
       const cold = await attempt(results, `cold start ${slowdown}×`, () =>
