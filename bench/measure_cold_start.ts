@@ -23,7 +23,7 @@ export interface ColdStart {
 }
 
 /** The same screen as a static page: the floor for this content in this engine. */
-export interface LimitStart {
+interface LimitStart {
   firstContentfulPaint: Summary;
   /** To the paint of the chart's picture. */
   chart: Summary;
