@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { firstScreen } from "./scripts/first_screen_plugin.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -63,7 +64,7 @@ function classicScripts(): Plugin {
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), contentSecurityPolicy(), classicScripts()],
+  plugins: [preact(), contentSecurityPolicy(), classicScripts(), firstScreen()],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),

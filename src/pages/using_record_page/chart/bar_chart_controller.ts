@@ -1,22 +1,15 @@
 /** One daily bar chart per screen: the days as bars, the window, the selection, gestures, keys. */
 
-import { hoursOfDay, timeDifferenceCalculation } from "../records/time_tools";
 import type { CheckedUseTime } from "../records/use_time";
 import { selectedBarTextOf } from "./bar_selection";
-import {
-  type BarWindow,
-  centreOn,
-  initialWindow,
-  panWindow,
-  pinchWindow,
-  windowStartDaysBack,
-} from "./bar_window";
+import { type BarWindow, centreOn, panWindow, pinchWindow } from "./bar_window";
 import type { ChartCanvas } from "./chart_canvas";
 import { barAt, CANVAS_OVERHANG, type ChartLayout, slotWidth } from "./chart_geometry";
 import { ChartGestures, type GestureTarget } from "./chart_gestures";
 import { barForKey, isChartKey } from "./chart_keys";
 import { paintChart } from "./chart_painter";
-import { TextSymbolRenderer } from "./text_symbol_renderer";
+import { chartDays, fitCanvas, labelBoxRenderer } from "./chart_start";
+import type { TextSymbolRenderer } from "./text_symbol_renderer";
 
 /** Where the selected bar's text lives: the screen's state. */
 export interface SelectedBarTextHolder {
@@ -114,10 +107,10 @@ export class BarChartController {
   setDays(days: readonly CheckedUseTime[]): void {
     if (days === this.#days) return;
     this.#days = days;
-    this.#labels = days.map((day) => day.date);
-    this.#hours = days.map(hoursOfDay);
-    const startLabel = timeDifferenceCalculation(windowStartDaysBack(days.length), this.#now);
-    this.#window = initialWindow(this.#labels, startLabel);
+    const start = chartDays(days, this.#now);
+    this.#labels = start.labels;
+    this.#hours = start.hours;
+    this.#window = start.window;
     this.#selected = null;
     this.#paint();
   }
@@ -170,17 +163,8 @@ export class BarChartController {
     const size = this.#size;
     if (size === null) return;
     const ratio = this.#pixelRatio();
-    const pixelWidth = Math.floor(size.width * ratio);
-    const pixelHeight = Math.floor(size.height * ratio);
-    // Setting a canvas's size clears it, even to the same value: only on a change.
-    if (this.#surface.width !== pixelWidth) this.#surface.width = pixelWidth;
-    if (this.#surface.height !== pixelHeight) this.#surface.height = pixelHeight;
-    this.#renderer ??= new TextSymbolRenderer(
-      () => this.#holder.selectedBarText,
-      8,
-      { left: 8, top: 8, right: 8, bottom: 8 },
-      this.#fontFamily(),
-    );
+    fitCanvas(this.#surface, size, ratio);
+    this.#renderer ??= labelBoxRenderer(() => this.#holder.selectedBarText, this.#fontFamily());
     const renderer = this.#renderer;
     this.#layout = paintChart(this.#context, {
       width: size.width,

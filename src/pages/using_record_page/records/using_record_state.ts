@@ -15,7 +15,8 @@ import { type DebugLog, debugLog, describeHostMessage } from "../../../platform/
 import { type PreferencesStore, preferencesStore } from "../../../platform/preferences_store";
 import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
-import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
+import { sampleLimitedApps, sampleRanking } from "./sample_data";
+import { sampleDays } from "./sample_days";
 import { calculateTotalTime } from "./time_tools";
 import {
   answerDataList,

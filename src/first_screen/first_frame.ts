@@ -1,0 +1,82 @@
+/**
+ * The head script: runs before the body is parsed, so before the first paint. It shows the
+ * built first screen only when the route asks for it, and paints that screen's chart with
+ * today's sample days as soon as the canvas is parsed, before the frame that shows it.
+ */
+
+import { chartTextAlternative } from "../pages/using_record_page/chart/bar_selection";
+import { paintChart } from "../pages/using_record_page/chart/chart_painter";
+import {
+  chartDays,
+  fitCanvas,
+  labelBoxRenderer,
+} from "../pages/using_record_page/chart/chart_start";
+import { resizeWatch } from "../pages/using_record_page/chart/size_watch";
+import type { TextSymbolRenderer } from "../pages/using_record_page/chart/text_symbol_renderer";
+import { sampleDays } from "../pages/using_record_page/records/sample_days";
+import { readStartupParameters } from "../platform/startup_parameters";
+import { screenRowFor } from "../screen_table";
+import { BUILT_MARKUP_ATTRIBUTE, BUILT_ROW, SHOW_BUILT_CLASS } from "./first_screen_marks";
+
+const CHART_CANVAS = `#app[${BUILT_MARKUP_ATTRIBUTE}] canvas`;
+
+function paintBuiltChart(canvas: HTMLCanvasElement): void {
+  const context = canvas.getContext("2d");
+  const box = canvas.parentElement;
+  if (context === null || box === null) return;
+  const now = () => new Date();
+  const days = sampleDays(7, now);
+  const start = chartDays(days, now);
+  canvas.setAttribute(
+    "aria-label",
+    chartTextAlternative(start.labels.map((label, i) => ({ label, hours: start.hours[i] ?? 0 }))),
+  );
+  let renderer: TextSymbolRenderer | null = null;
+  let stop: (() => void) | null = null;
+  let finished = false;
+  let painted = false;
+  // The first report comes after layout, with the page's styles in, and before the paint of
+  // the same frame; the screen's own chart resolves the same font and repaints the same pixels.
+  stop = resizeWatch(box)((width, height) => {
+    renderer ??= labelBoxRenderer(() => "", getComputedStyle(canvas).fontFamily || "sans-serif");
+    const ratio = window.devicePixelRatio || 1;
+    fitCanvas(canvas, { width, height }, ratio);
+    paintChart(context, {
+      width,
+      height,
+      pixelRatio: ratio,
+      fontFamily: renderer.fontFamily,
+      labels: start.labels,
+      hours: start.hours,
+      window: start.window,
+      selected: null,
+      renderer,
+    });
+    // Sizes change while the rest of the page is parsed; after that the screen's chart owns it.
+    painted = true;
+    if (document.readyState !== "loading") {
+      finished = true;
+      stop?.();
+    }
+  });
+  if (finished) stop();
+  document.addEventListener("readystatechange", () => {
+    if (painted) stop?.();
+  });
+}
+
+function whenParsed(selector: string, found: (element: Element) => void): void {
+  const observer = new MutationObserver(() => {
+    const element = document.querySelector(selector);
+    if (element === null) return;
+    observer.disconnect();
+    found(element);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+const { route } = readStartupParameters(location.search, navigator.userAgent);
+if (screenRowFor(route) === BUILT_ROW) {
+  document.documentElement.classList.add(SHOW_BUILT_CLASS);
+  whenParsed(CHART_CANVAS, (canvas) => paintBuiltChart(canvas as HTMLCanvasElement));
+}
