@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -9,6 +10,10 @@ import {
   readApiBase,
   STAGING_API_BASE_VARIABLE,
 } from "./src/http/api_base_setting.ts";
+
+// The engine floor is the package's browserslist; the script's syntax and the CSS (lowered by
+// lightningcss as it minifies) are both built for it.
+const ENGINE_TARGETS = floorTargets(projectQueries(import.meta.dirname));
 
 const staging = readApiBase(process.env, STAGING_API_BASE_VARIABLE, DEFAULT_STAGING_API_BASE);
 const production = readApiBase(
@@ -70,7 +75,8 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2020",
+    target: ENGINE_TARGETS,
+    cssTarget: ENGINE_TARGETS,
     assetsInlineLimit: 0,
     modulePreload: false,
     // One stylesheet file: the CSP allows no injected <style>.
