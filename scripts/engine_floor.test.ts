@@ -155,7 +155,8 @@ describe("the engine floor", () => {
     expect(() => parse(script, { ecmaVersion: 2019, sourceType: "script" })).not.toThrow();
     const lookBehinds: string[] = [];
     for (const token of tokenizer(script, { ecmaVersion: 2019 })) {
-      const pattern = (token.value as { pattern?: unknown } | undefined)?.pattern;
+      const { value } = token as { value?: { pattern?: unknown } };
+      const pattern = value?.pattern;
       // Look-behind came to WebKit only with iOS 16.4.
       if (typeof pattern === "string" && /\(\?<[=!]/.test(pattern)) lookBehinds.push(pattern);
     }
