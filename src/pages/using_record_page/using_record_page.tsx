@@ -67,7 +67,7 @@ function appUsingSort({ state, icons }: Drawing) {
             cell={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} />;
+              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} entry={index} />;
             }}
           />
         )}
