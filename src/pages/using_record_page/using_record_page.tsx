@@ -100,7 +100,13 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
             row={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              return <DurationLimitCell {...durationLimitCellFields(app)} decoder={icons} />;
+              return (
+                <DurationLimitCell
+                  {...durationLimitCellFields(app)}
+                  decoder={icons}
+                  entry={index}
+                />
+              );
             }}
           />
         )}
