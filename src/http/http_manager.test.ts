@@ -417,7 +417,7 @@ describe("failed exchanges are logged and give null", () => {
 describe("an answer body", () => {
   it("of exactly the byte cap is read whole", async () => {
     const response = await HttpManager.get(`${base}/at-cap`);
-    expect((response?.data as string).length).toBe(MAX_BODY_BYTES);
+    expect(String(response?.data).length).toBe(MAX_BODY_BYTES);
   });
 
   it.each([
