@@ -162,7 +162,8 @@ describe("removing the screen", () => {
       JSON.stringify({ childName: "小明", childId, authorization: "t", host: "https://h/" });
     await hostSays(parameters("c1"));
     expect(requests).toHaveLength(2);
-    expect(timers.size).toBe(2);
+    // Each load: its 300 ms mark and its time-out.
+    expect(timers.size).toBe(4);
 
     view.unmount();
     expect(timers.size).toBe(0);
