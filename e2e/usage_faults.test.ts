@@ -177,14 +177,13 @@ test("six range taps against 40 s answers hold no connection: a new child shows 
     authorization: "TKN-faults",
     host: api.base,
   });
+  // Both of the new child's answers, well within the 10 s time-out.
+  await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible({ timeout: 9_000 });
   await expect
-    .poll(
-      async () => (await chart(host.frame).getAttribute("aria-label"))?.match(DAY_LABEL)?.length,
-      { timeout: 9_000 },
-    )
-    .toBe(7);
-  await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible();
+    .poll(() => countLines(host, "#########设备使用时长请求成功"), { timeout: 9_000 })
+    .toBe(2);
   expect(Date.now() - started).toBeLessThan(10_000);
+  expect((await chart(host.frame).getAttribute("aria-label"))?.match(DAY_LABEL)).toHaveLength(7);
   expect(host.debugLines).not.toContain("设备使用时长请求超时");
 });
 
@@ -223,9 +222,7 @@ test.describe("the lists and the chart tell loading, failure and no data apart",
     expect(await emptyTexts(host.frame)).toEqual([]);
   });
 
-  test("a 500 answer: 加载失败 in the lists and the chart, and announced", async ({
-    page,
-  }) => {
+  test("a 500 answer: 加载失败 in the lists and the chart, and announced", async ({ page }) => {
     const host = await openModule(page, { route: "record" });
     api.setFault(API_PATHS.deviceUse, { status: 500 });
     api.setFault(API_PATHS.appUse, { status: 500 });
