@@ -170,7 +170,8 @@ describe("paintChart", () => {
         "center",
         "middle",
       ]);
-      expect(target.callsOf("fill")).toEqual([]);
+      // Only its white backing is filled: no bar.
+      expect(target.callsOf("fill").map((call) => call.fillStyle)).toEqual(["#FFFFFF"]);
     },
   );
 

@@ -132,12 +132,21 @@ function measureLayout(canvas: ChartCanvas, scene: ChartScene, font: string): Ch
 
 function paintNotice(canvas: ChartCanvas, layout: ChartLayout, text: string, family: string) {
   const { plot } = layout;
+  const x = (plot.left + plot.right) / 2;
+  const y = (plot.top + plot.bottom) / 2;
   canvas.save();
   canvas.font = `${NOTICE_FONT_SIZE}px ${family}`;
+  // On the card's white, so the grid line through the middle does not strike the text out.
+  const width = canvas.measureText(text).width + NOTICE_FONT_SIZE;
+  const height = NOTICE_FONT_SIZE * 2;
+  canvas.fillStyle = "#FFFFFF";
+  canvas.beginPath();
+  canvas.rect(x - width / 2, y - height / 2, width, height);
+  canvas.fill();
   canvas.fillStyle = NOTICE_COLOR;
   canvas.textAlign = "center";
   canvas.textBaseline = "middle";
-  canvas.fillText(text, (plot.left + plot.right) / 2, (plot.top + plot.bottom) / 2);
+  canvas.fillText(text, x, y);
   canvas.restore();
 }
 
