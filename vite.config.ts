@@ -1,6 +1,8 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+// Build manifest: the version, the contract version, the files and the API bases built for.
+import { buildManifest } from "./scripts/build_manifest.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -63,7 +65,12 @@ function classicScripts(): Plugin {
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), contentSecurityPolicy(), classicScripts()],
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    classicScripts(),
+    buildManifest({ staging, production }),
+  ],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
