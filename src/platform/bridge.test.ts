@@ -100,6 +100,8 @@ describe("the size limit, in UTF-8 bytes of the JSON text", () => {
       false,
     ],
     ["ASCII filling it exactly", "x".repeat(room), true],
+    ["ASCII, then CJK, filling it exactly", `${"x".repeat(room - 3000)}${"有".repeat(1000)}`, true],
+    ["ASCII, then CJK, one byte over", `${"x".repeat(room - 2999)}${"有".repeat(1000)}`, false],
     ["ASCII one byte over", "x".repeat(room + 1), false],
   ])("%s", (_name, text, accepted) => {
     // As the host's JSON text; lone surrogates only survive there, unescaped.

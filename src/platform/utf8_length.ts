@@ -1,3 +1,5 @@
+const NON_ASCII = /[\u0080-\uffff]/;
+
 /**
  * The length of a text in UTF-8, counted only as far as needed: any answer above `limit` means
  * "longer than the limit" and may be less than the whole length. A lone surrogate counts as the
@@ -7,8 +9,12 @@ export function utf8LengthUpTo(text: string, limit: number): number {
   const units = text.length;
   // Every code unit is at least one byte.
   if (units > limit) return units;
-  let bytes = 0;
-  for (let i = 0; i < units; i++) {
+  // The engine's own scan skips a leading run of ASCII far faster than a loop (one character
+  // class, so no backtracking).
+  const first = text.search(NON_ASCII);
+  if (first < 0) return units;
+  let bytes = first;
+  for (let i = first; i < units; i++) {
     const unit = text.charCodeAt(i);
     if (unit < 0x80) bytes += 1;
     else if (unit < 0x800) bytes += 2;
