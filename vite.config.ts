@@ -1,6 +1,9 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+// Build manifest: the version, the contract version, the files and the API bases built for.
+import { buildManifest } from "./scripts/build_manifest.ts";
+import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import { firstScreen } from "./scripts/first_screen_plugin.ts";
 import {
   connectSources,
@@ -10,6 +13,10 @@ import {
   readApiBase,
   STAGING_API_BASE_VARIABLE,
 } from "./src/http/api_base_setting.ts";
+
+// The engine floor is the package's browserslist; the script's syntax and the CSS (lowered by
+// lightningcss as it minifies) are both built for it.
+const ENGINE_TARGETS = floorTargets(projectQueries(import.meta.dirname));
 
 const staging = readApiBase(process.env, STAGING_API_BASE_VARIABLE, DEFAULT_STAGING_API_BASE);
 const production = readApiBase(
@@ -64,14 +71,21 @@ function classicScripts(): Plugin {
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), contentSecurityPolicy(), classicScripts(), firstScreen()],
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    classicScripts(),
+    firstScreen(),
+    buildManifest({ staging, production }),
+  ],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2020",
+    target: ENGINE_TARGETS,
+    cssTarget: ENGINE_TARGETS,
     assetsInlineLimit: 0,
     modulePreload: false,
     // One stylesheet file: the CSP allows no injected <style>.
@@ -95,7 +109,12 @@ export default defineConfig({
     host: "127.0.0.1",
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "contract/**/*.test.ts",
+      "dev/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
   },
 });

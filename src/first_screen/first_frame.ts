@@ -50,6 +50,7 @@ function paintBuiltChart(canvas: HTMLCanvasElement): void {
       hours: start.hours,
       window: start.window,
       selected: null,
+      notice: null,
       renderer,
     });
     // Sizes change while the rest of the page is parsed; after that the screen's chart owns it.
