@@ -25,27 +25,47 @@ const watchTakeOver = `
   }).observe(document, { subtree: true, attributes: true, childList: true });
 `;
 
+/** Resolves in the page once it has parsed and painted `count` frames more. */
+async function framesAfterParse(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(() => document.readyState !== "loading");
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((done) => {
+        const next = () => (--left <= 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/**
+ * A start, every frame recorded. The module's script is held back until the page has painted
+ * some frames without it, as on a phone whose disk is slow, so the frames before the take-over
+ * are seen on their own.
+ */
 async function framesOfStart(
   page: Page,
   route: string | null,
 ): Promise<{ frames: CastFrame[]; takenOverAt: number }> {
   await page.addInitScript(watchTakeOver);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+    await held;
+    await request.continue();
+  });
   const cdp = await page.context().newCDPSession(page);
-  // Slow enough for the frames before the take-over to be seen on their own.
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
   const frames = await recordFrames(page, async () => {
-    await page.goto(`${MODULE_ORIGIN}/index.html${query}`);
+    await page.goto(`${MODULE_ORIGIN}/index.html${query}`, { waitUntil: "commit" });
+    await framesAfterParse(page, 10);
+    release();
     await page.waitForFunction((name) => document.documentElement.hasAttribute(name), TAKEN_OVER);
     // Frames after the take-over: the screen's own first render and what its effects redraw.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          let left = 30;
-          const next = () => (--left === 0 ? done() : requestAnimationFrame(next));
-          requestAnimationFrame(next);
-        }),
-    );
+    await framesAfterParse(page, 30);
   });
   const takenOverAt = Number(
     await page.evaluate((name) => document.documentElement.getAttribute(name), TAKEN_OVER),

@@ -135,9 +135,15 @@ export function firstScreen(): Plugin {
         if (built === null) return html;
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html lacks ${EMPTY_ROOT}`);
         if (!html.includes("</title>")) throw new Error("index.html lacks a title");
-        // Before the stylesheet, so it runs without waiting for it; it needs no style to choose.
+        // The stylesheet is asked for first: nothing paints before it. The head script next,
+        // before the module's script, whose bytes would otherwise come ahead of it.
+        const stylesheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)?.[0].trim() ?? "";
         return html
-          .replace("</title>", `</title>\n    <script src="./${built.fileName}"></script>`)
+          .replace(/\s*<link rel="stylesheet"[^>]*>/, "")
+          .replace(
+            "</title>",
+            `</title>\n    ${stylesheet}\n    <script src="./${built.fileName}"></script>`,
+          )
           .replace(EMPTY_ROOT, `<div id="app" ${BUILT_MARKUP_ATTRIBUTE}>${built.markup}</div>`);
       },
     },

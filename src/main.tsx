@@ -30,30 +30,4 @@ function main(): void {
   render(<MyApp state={state} platform={platform} onStarted={() => bridge.open()} />, root);
 }
 
-/**
- * Runs `start` once the frame showing the built first screen has painted: that frame needs
- * no script, so none stands before it. A page that paints no frame (hidden) starts after
- * `latestMs` all the same.
- */
-function afterFirstFrame(start: () => void, latestMs = 100): void {
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    clearTimeout(timer);
-    start();
-  };
-  const timer = setTimeout(once, latestMs);
-  requestAnimationFrame(() => {
-    // A message posted from the frame's callback is taken after that frame's paint.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-if (document.documentElement.classList.contains(SHOW_BUILT_CLASS)) afterFirstFrame(main);
-else main();
+main();

@@ -1,79 +1,74 @@
 // Injected at document start by the WebKit and floor-Chromium hosts (plain JS, as old engines
-// take it). It looks at the built first screen as the first frame after the parse paints it,
-// before the module's script takes it over (that waits for the frame to have painted), then
-// again once the script has taken it over, and writes what it saw on the root element.
+// take it). It notes the built first screen's elements when the parse ends (before the
+// module's deferred script runs), the chart's pixels if a frame paints the built screen before
+// the take-over, and after the take-over whether the same elements and pixels are there.
+// What it saw goes on the root element as JSON.
 (() => {
   const BUILT = "data-built-first-screen";
   const RESULT = "data-take-over-check";
-  // Called in a frame's callback: runs `then` once that frame has painted.
-  const thisFramePainted = (then) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      then();
-    };
-    channel.port2.postMessage(null);
+  const app = () => document.getElementById("app");
+  const elements = () => Array.prototype.slice.call(app().querySelectorAll("*"));
+  const chartPixels = () => {
+    const canvas = app().querySelector("canvas");
+    return canvas === null ? null : canvas.toDataURL();
   };
-  const afterPaint = (then) => requestAnimationFrame(() => thisFramePainted(then));
-  const look = (app) => {
-    const canvas = app.querySelector("canvas");
-    let blank = null;
-    if (canvas !== null) {
-      const empty = document.createElement("canvas");
-      empty.width = canvas.width;
-      empty.height = canvas.height;
-      blank = empty.toDataURL();
-    }
-    return {
-      elements: Array.prototype.slice.call(app.querySelectorAll("*")),
-      chart: canvas === null ? null : canvas.toDataURL(),
-      blank,
-    };
+  const blankOf = () => {
+    const canvas = app().querySelector("canvas");
+    const empty = document.createElement("canvas");
+    empty.width = canvas.width;
+    empty.height = canvas.height;
+    return empty.toDataURL();
   };
   const report = (result) => document.documentElement.setAttribute(RESULT, JSON.stringify(result));
-  const compare = (before) => {
-    const app = document.getElementById("app");
-    if (app.hasAttribute(BUILT)) {
-      requestAnimationFrame(() => compare(before));
+  let before = null;
+  let chartBefore = null;
+
+  const compare = () => {
+    if (app().hasAttribute(BUILT)) {
+      requestAnimationFrame(compare);
       return;
     }
     let frames = 3;
     const settle = () => {
       if (--frames > 0) {
-        afterPaint(settle);
+        requestAnimationFrame(settle);
         return;
       }
-      const after = look(app);
+      const after = elements();
+      const chartAfter = chartPixels();
       report({
         shown: true,
-        chartPainted: before.chart !== null && before.chart !== before.blank,
         sameElements:
-          before.elements.length === after.elements.length &&
-          before.elements.every((element, i) => element === after.elements[i]),
-        sameChart: before.chart === after.chart,
+          before.length === after.length && before.every((element, i) => element === after[i]),
+        chart:
+          chartBefore === null
+            ? "not seen before the take-over"
+            : chartBefore === blankOf()
+              ? "blank"
+              : chartBefore === chartAfter
+                ? "unchanged"
+                : "changed",
       });
     };
-    afterPaint(settle);
+    requestAnimationFrame(settle);
   };
-  // In the first frame after the parse: what that frame paints. The chart's pixels are read in
-  // a resize observer made now, whose first report comes after the head script's one (made
-  // earlier, when the canvas was parsed) in this same frame, so after it painted the chart.
-  const watch = () => {
-    const app = document.getElementById("app");
-    if (app === null || document.readyState === "loading") {
-      requestAnimationFrame(watch);
-      return;
-    }
-    if (!app.hasAttribute(BUILT) || getComputedStyle(app).display === "none") {
+
+  document.addEventListener("readystatechange", () => {
+    if (document.readyState !== "interactive") return;
+    const root = app();
+    if (root === null || !root.hasAttribute(BUILT) || getComputedStyle(root).display === "none") {
       report({ shown: false });
       return;
     }
-    const canvas = app.querySelector("canvas");
+    before = elements();
+    // A frame before the take-over: its resize observers run after the head script's (made
+    // when the canvas was parsed), so after that painted the chart, and before the paint.
+    const canvas = root.querySelector("canvas");
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      compare(look(app));
+      if (root.hasAttribute(BUILT)) chartBefore = chartPixels();
     });
-    observer.observe(canvas === null ? app : canvas.parentElement);
-  };
-  requestAnimationFrame(watch);
+    observer.observe(canvas.parentElement);
+    compare();
+  });
 })();
