@@ -90,6 +90,15 @@
     }
   }).observe({ type: "paint", buffered: true });
 
+  // When the parse of the last large text (an API answer of a megabyte and more) ended.
+  let largeParseEnd = null;
+  const parse = JSON.parse;
+  JSON.parse = (text, reviver) => {
+    const value = parse.call(JSON, text, reviver);
+    if (typeof text === "string" && text.length >= 1_000_000) largeParseEnd = now();
+    return value;
+  };
+
   // Pictures marked with `elementtiming` (the limit page's chart): when each was painted.
   const elementPaints = new Map();
   try {
@@ -500,6 +509,7 @@
         const content = document.body?.textContent ?? "";
         return {
           responseEnd: entry?.responseEnd ?? null,
+          parseEnd: largeParseEnd,
           transferSize: entry?.encodedBodySize ?? null,
           listsPainted: lists.painted,
           listsTimedOut: lists.timedOut,

@@ -41,6 +41,8 @@ export const TARGETS = {
   firstPaintMs: { 1: 100, 4: 300 },
   tapFrames: 1,
   appAnswerMs: { 1: 60, 4: 250 },
+  /** The 1,000-app answer: from the end of its parse to the painted lists. */
+  afterParseMs: { 1: 20, 4: 80 },
   largeAppAnswerMs: 400,
   largeAppAnswerHeapBytes: 60 * 1000 * KB,
   /** The module's first frame against the limit page's, at 1× and 4×. */
@@ -239,6 +241,15 @@ function answerRows(answer: AppAnswer): Row[] {
       measured: `${ms(answer.listsMs.median)} (max ${ms(answer.listsMs.max)}; ${answer.limitedRowsBuilt} limited rows built)${failed}`,
       target: target === undefined ? "—" : `≤ ${target} ms`,
       pass: meets(answer.listsMs.median),
+    },
+    {
+      figure: `${label}: end of the answer's parse → painted lists`,
+      measured: `${ms(answer.afterParseMs.median)} (max ${ms(answer.afterParseMs.max)})`,
+      target: large ? "—" : `≤ ${TARGETS.afterParseMs[answer.cpuSlowdown as 1 | 4]} ms`,
+      pass: large
+        ? null
+        : answer.afterParseMs.median <= TARGETS.afterParseMs[answer.cpuSlowdown as 1 | 4] &&
+          answer.failures === 0,
     },
     {
       figure: `${label}: arrival → painted lists with every icon loaded`,
