@@ -1,5 +1,5 @@
 import type { ComponentChild, RefObject } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type ItemRange, sameRange, visibleItems } from "./list_window";
 
 /** Height of one limited-apps row. */
@@ -15,8 +15,8 @@ export interface ListPlace {
   viewHeight: number;
 }
 
-const visibleRows = (view: { start: number; length: number }, count: number) =>
-  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, LIMIT_ROW_MARGIN);
+const visibleRows = (view: { start: number; length: number }, count: number, margin: number) =>
+  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, margin);
 
 /**
  * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by
@@ -40,8 +40,13 @@ export function LimitedAppList(props: {
       ? FALLBACK_VIEW
       : { start: -place.current.top, length: place.current.viewHeight },
   );
+  // A new list's first frame holds the rows in view only; the margin follows in the next.
+  const [widenedFor, widen] = useState<number | null>(null);
+  const margin = widenedFor === count ? LIMIT_ROW_MARGIN : 0;
+  const marginRef = useRef(margin);
+  marginRef.current = margin;
   // Worked out on every render, so a new list is windowed in its very first frame.
-  const range = visibleRows(viewRef.current, count);
+  const range = visibleRows(viewRef.current, count, margin);
   const shownRef = useRef<ItemRange>(range);
   shownRef.current = range;
   const [, redraw] = useReducer((version: number) => version + 1, 0);
@@ -53,7 +58,8 @@ export function LimitedAppList(props: {
     let frame: number | null = null;
     const show = () => {
       frame = null;
-      if (!sameRange(shownRef.current, visibleRows(viewRef.current, count))) redraw(undefined);
+      const next = visibleRows(viewRef.current, count, marginRef.current);
+      if (!sameRange(shownRef.current, next)) redraw(undefined);
     };
     // Layout is read only where the browser has just done it: in scroll and resize handlers.
     const measure = () => {
@@ -84,6 +90,11 @@ export function LimitedAppList(props: {
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [count, scrollerRef, place]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => widen(count));
+    return () => cancelAnimationFrame(frame);
+  }, [count]);
 
   const rows: ComponentChild[] = [];
   for (let index = range.first; index < range.end; index++) {
