@@ -18,7 +18,8 @@ import { readStartupParameters } from "../platform/startup_parameters";
 import { screenRowFor } from "../screen_table";
 import { BUILT_MARKUP_ATTRIBUTE, BUILT_ROW, SHOW_BUILT_CLASS } from "./first_screen_marks";
 
-const CHART_CANVAS = `#app[${BUILT_MARKUP_ATTRIBUTE}] canvas`;
+const BUILT_MARKUP = `#app[${BUILT_MARKUP_ATTRIBUTE}]`;
+const CHART_CANVAS = `${BUILT_MARKUP} canvas`;
 
 function paintBuiltChart(canvas: HTMLCanvasElement): void {
   const context = canvas.getContext("2d");
@@ -34,10 +35,16 @@ function paintBuiltChart(canvas: HTMLCanvasElement): void {
   let renderer: TextSymbolRenderer | null = null;
   let stop: (() => void) | null = null;
   let finished = false;
-  let painted = false;
   // The first report comes after layout, with the page's styles in, and before the paint of
   // the same frame; the screen's own chart resolves the same font and repaints the same pixels.
+  // Later reports (the page still being parsed, a scroll bar coming) paint again, until the
+  // module's script has taken the screen over and its chart owns the canvas.
   stop = resizeWatch(box)((width, height) => {
+    if (!canvas.closest(BUILT_MARKUP)) {
+      finished = true;
+      stop?.();
+      return;
+    }
     renderer ??= labelBoxRenderer(() => "", getComputedStyle(canvas).fontFamily || "sans-serif");
     const ratio = window.devicePixelRatio || 1;
     fitCanvas(canvas, { width, height }, ratio);
@@ -53,17 +60,8 @@ function paintBuiltChart(canvas: HTMLCanvasElement): void {
       notice: null,
       renderer,
     });
-    // Sizes change while the rest of the page is parsed; after that the screen's chart owns it.
-    painted = true;
-    if (document.readyState !== "loading") {
-      finished = true;
-      stop?.();
-    }
   });
   if (finished) stop();
-  document.addEventListener("readystatechange", () => {
-    if (painted) stop?.();
-  });
 }
 
 function whenParsed(selector: string, found: (element: Element) => void): void {
