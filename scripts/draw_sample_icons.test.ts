@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { decodePng } from "../tools/png/decode_png";
 import { ICONS, SAMPLE_ICONS_FILE, sampleIconsSource } from "./draw_sample_icons";
-import { decodePng } from "./png/decode_png";
 
 function constantsOf(source: string): Map<string, string> {
   return new Map(

@@ -4,10 +4,10 @@ import type {
   PostRequest,
 } from "../../common_tools/timer_count_down/timer_count_down_state";
 import { TimerCountDownWidget } from "../../common_tools/timer_count_down/timer_count_down_widget";
+import { TopBar } from "../../common_tools/top_bar";
 import { API_PATHS, login as requestLogin } from "../../http/brindlefox_api";
 import { APP_TITLE } from "../../platform/app_title";
 import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
-import { TopBar } from "../../platform/top_bar";
 import { FloatingLabelField } from "./floating_label_field";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
