@@ -2,7 +2,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ApiServer, startApiServer } from "../api/server";
-import { describeRequest, maskToken, mountFaultControls } from "./fault_controls";
+import { describeRequest, mountFaultControls } from "./fault_controls";
+import { maskToken } from "./token_mask";
 
 let server: ApiServer;
 

@@ -2,6 +2,7 @@
 // (the framed-page transport), so what works here works for a real host.
 import type { Envelope } from "../../src/platform/envelope";
 import { mountFaultControls } from "./fault_controls";
+import { maskAuthorizationMember } from "./token_mask";
 
 const API_BASE = __BRINDLEFOX_PRODUCTION_API_BASE__;
 const API_URL = API_BASE.replace(/brindleFox\/$/, "");
@@ -17,19 +18,8 @@ function element<T extends HTMLElement>(id: string): T {
 
 /** The envelope as text, with any token masked. */
 function masked(envelope: Envelope): string {
-  const copy: Envelope = { ...envelope };
-  if (typeof copy.message === "string") {
-    try {
-      const inner = JSON.parse(copy.message) as Record<string, unknown>;
-      if (inner && typeof inner === "object" && "authorization" in inner) {
-        inner.authorization = "••••••";
-        copy.message = JSON.stringify(inner);
-      }
-    } catch {
-      // not JSON: shown as it is
-    }
-  }
-  return JSON.stringify(copy);
+  if (typeof envelope.message !== "string") return JSON.stringify(envelope);
+  return JSON.stringify({ ...envelope, message: maskAuthorizationMember(envelope.message) });
 }
 
 function record(direction: "in" | "out", envelope: Envelope): void {

@@ -1,5 +1,7 @@
 /** The bridge envelope: one JSON object per message, either way. */
 
+import { isJsonObject } from "./json_object";
+
 export const CHANNELS = ["guide_page", "messageChannel", "lifecycle"] as const;
 export const ENVELOPE_TYPES = ["call", "result", "error", "message", "reply", "ready"] as const;
 
@@ -48,10 +50,8 @@ export function decodeEnvelope(raw: unknown): DecodeResult {
   } catch {
     return refuse("not JSON");
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    return refuse("not a JSON object");
-  }
-  const fields = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return refuse("not a JSON object");
+  const fields = value;
   const { channel, type, id } = fields;
   if (!CHANNELS.includes(channel as EnvelopeChannel)) return refuse("unknown channel");
   if (!ENVELOPE_TYPES.includes(type as EnvelopeType)) return refuse("unknown type");

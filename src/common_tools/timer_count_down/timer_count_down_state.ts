@@ -1,5 +1,6 @@
 import { API_PATHS, type PostRequest, sendSmsCode } from "../../http/brindlefox_api";
 import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { isJsonObject } from "../../platform/json_object";
 
 /** Seconds a confirmed code request blocks a new countdown for. */
 const COUNTDOWN_SECONDS = 60;
@@ -15,12 +16,7 @@ export function countdownText(countdown: number): string {
 
 /** The service confirms a sent code only with "code" as the number 200 (not the text "200"). */
 export function confirmsCodeSent(body: unknown): boolean {
-  return (
-    typeof body === "object" &&
-    body !== null &&
-    !Array.isArray(body) &&
-    (body as Record<string, unknown>).code === 200
-  );
+  return isJsonObject(body) && body.code === 200;
 }
 
 /** The periodic timer the countdown runs on; tests hand in a fake clock. */
