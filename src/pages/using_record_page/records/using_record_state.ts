@@ -96,6 +96,7 @@ export class UsingRecordState {
   readonly #clearTimeout: (handle: unknown) => void;
   readonly #log: DebugLog;
   readonly #listeners = new Set<() => void>();
+  #revision = 0;
   #deviceLoad: Load | null = null;
   #appLoad: Load | null = null;
   #disposed = false;
@@ -143,6 +144,11 @@ export class UsingRecordState {
   /** Set when a load failed or timed out; cleared when a load starts. A record only. */
   get requestFailed(): boolean {
     return this.#requestFailed;
+  }
+
+  /** How many changes have been made: a view that drew another number has one to draw. */
+  get revision(): number {
+    return this.#revision;
   }
 
   /** `listener` is the redraw, called after every change; returns its removal. */
@@ -284,6 +290,7 @@ export class UsingRecordState {
   /** Applies a change, then redraws. */
   #update(change: () => void): void {
     change();
+    this.#revision += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 
