@@ -97,11 +97,19 @@ describe("generateApps", () => {
 });
 
 describe("icons", () => {
-  it.each(Object.keys(GLYPHS) as GlyphName[])("%s decodes as a %d-pixel RGBA PNG", (glyph) => {
-    const png = decodePng(Buffer.from(iconBase64(glyph, "#3E63DD"), "base64"));
-    expect(png).toMatchObject({ width: ICON_SIZE, height: ICON_SIZE, bitDepth: 8, colourType: 6 });
-    expect(png.pixels).toHaveLength(ICON_SIZE * ICON_SIZE * 4);
-  });
+  it.each(Object.keys(GLYPHS) as GlyphName[])(
+    `%s decodes as a ${ICON_SIZE}-pixel RGBA PNG`,
+    (glyph) => {
+      const png = decodePng(Buffer.from(iconBase64(glyph, "#3E63DD"), "base64"));
+      expect(png).toMatchObject({
+        width: ICON_SIZE,
+        height: ICON_SIZE,
+        bitDepth: 8,
+        colourType: 6,
+      });
+      expect(png.pixels).toHaveLength(ICON_SIZE * ICON_SIZE * 4);
+    },
+  );
 
   it("are rounded squares with a white glyph: clear corners, coloured edge, white inside", () => {
     const rgba = drawIcon("plus", "#3E63DD");
