@@ -5,38 +5,20 @@ import { afterEach, beforeEach } from "vitest";
  * 25: stepping back `daysBack` 24-hour steps from `now` lands on the wrong day, stepping back
  * calendar days on `day`. Months count from 1.
  */
-export const CLOCK_CHANGES = [
-  {
-    name: "just after the spring change",
-    now: [2021, 3, 29, 0, 30],
-    daysBack: 1,
-    day: [2021, 3, 28],
-  },
-  {
-    name: "two days over the spring change",
-    now: [2021, 3, 29, 0, 30],
-    daysBack: 2,
-    day: [2021, 3, 27],
-  },
-  {
-    name: "a week over the spring change",
-    now: [2021, 3, 30, 0, 0],
-    daysBack: 7,
-    day: [2021, 3, 23],
-  },
-  {
-    name: "late on the autumn change",
-    now: [2021, 10, 31, 23, 30],
-    daysBack: 1,
-    day: [2021, 10, 30],
-  },
-  {
-    name: "two days back from the autumn change",
-    now: [2021, 10, 31, 23, 30],
-    daysBack: 2,
-    day: [2021, 10, 29],
-  },
+const ROWS = [
+  ["just after the spring change", [2021, 3, 29, 0, 30], 1, [2021, 3, 28]],
+  ["two days over the spring change", [2021, 3, 29, 0, 30], 2, [2021, 3, 27]],
+  ["a week over the spring change", [2021, 3, 30, 0, 0], 7, [2021, 3, 23]],
+  ["late on the autumn change", [2021, 10, 31, 23, 30], 1, [2021, 10, 30]],
+  ["two days back from the autumn change", [2021, 10, 31, 23, 30], 2, [2021, 10, 29]],
 ] as const;
+
+export const CLOCK_CHANGES = ROWS.map(([name, now, daysBack, day]) => ({
+  name,
+  now,
+  daysBack,
+  day,
+}));
 
 export type ClockChange = (typeof CLOCK_CHANGES)[number];
 
