@@ -227,6 +227,10 @@ test.describe("the sample screen", () => {
       const rows = await box(frame, ".bf-usage-limit-list");
       expect(strip.height).toBe(120);
       expect(rows.height).toBe(225);
+      // A ranking cell's name keeps to the cell's column 55 wide, out of the gaps beside it.
+      const cell = await box(frame, ".bf-usage-app-cell");
+      const name = await box(frame, ".bf-usage-app-cell-name");
+      expect([cell.width, name.x - cell.x, name.width]).toEqual([55, 0, 55]);
     });
   }
 
