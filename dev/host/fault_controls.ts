@@ -4,7 +4,7 @@
  */
 
 import { BODY_KINDS, ENDPOINTS } from "../api/faults";
-import { maskAuthorizationMember, maskToken } from "./token_mask";
+import { maskText, maskToken } from "./envelope_text";
 
 const RAW_BODY = "raw";
 
@@ -52,7 +52,7 @@ export function describeRequest(request: ReceivedRequest): string {
   const parts = [`#${request.seq} ${request.method} ${request.path}${query ? `?${query}` : ""}`];
   const authorization = request.headers.authorization;
   parts.push(`Authorization: ${authorization === undefined ? "(none)" : maskToken(authorization)}`);
-  if (request.body !== null) parts.push(maskAuthorizationMember(request.body));
+  if (request.body !== null) parts.push(maskText(request.body));
   return parts.join(" · ");
 }
 

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { RootState } from "../root_state";
 import { installBridge } from "./bridge";
 import {
   BasicMessageChannel,
@@ -8,6 +7,7 @@ import {
   MESSAGE_CHANNEL,
   MethodChannel,
 } from "./channels";
+import { describeHostMessage } from "./debug_log";
 import type { Envelope } from "./envelope";
 import type { BridgeWindow } from "./transport";
 
@@ -151,16 +151,16 @@ describe("the bridge under random envelopes", () => {
     const lines: string[] = [];
     const log = (line: string) => lines.push(line);
     const bridge = installBridge(win, log);
-    // The root's handlers, as the module registers them before its first render.
-    const root = new RootState(
-      "guide",
-      {
-        guideChannel: new MethodChannel(GUIDE_PAGE_CHANNEL, bridge),
-        messageChannel: new BasicMessageChannel(MESSAGE_CHANNEL, bridge),
-        isAndroid: () => false,
-      },
-      log,
-    );
+    // Handlers as the root's: the message logged without its token, the route switched.
+    let route = "guide";
+    new BasicMessageChannel(MESSAGE_CHANNEL, bridge).setMessageHandler((message) => {
+      log(`received ${describeHostMessage(message)}`);
+      return null;
+    });
+    new MethodChannel(GUIDE_PAGE_CHANNEL, bridge).setMethodCallHandler((call) => {
+      route = call.method;
+      return null;
+    });
     bridge.open();
 
     const samples = numbered(
@@ -200,7 +200,7 @@ describe("the bridge under random envelopes", () => {
     expect(lines.filter((line) => line.includes(MALFORMED_MARK))).toEqual([]);
     // Still answering, and the route is the last good call's.
     const lastCall = good.findLast((sample) => (sample.raw as Envelope).type === "call");
-    expect(root.route).toBe((lastCall?.raw as { method: string } | undefined)?.method ?? "guide");
+    expect(route).toBe((lastCall?.raw as { method: string } | undefined)?.method ?? "guide");
     win.brindlefox?.receive({ channel: "guide_page", type: "call", id: 9, method: "guide" });
     await vi.waitFor(() => expect(answers.at(-1)).toMatchObject({ id: 9, type: "result" }));
   });

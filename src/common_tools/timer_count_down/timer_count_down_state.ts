@@ -85,7 +85,7 @@ export class TimerCountDownState {
   startCountdownTimer(): void {
     this.#stopTimer();
     // Looked up at call time, so a test's fake clock installed later is the one used.
-    this._timer = globalThis.setInterval(() => this.#tick(), 1000);
+    this._timer = setInterval(() => this.#tick(), 1000);
   }
 
   /** The button is removed: its timer stops and the end callback never runs. */
@@ -107,7 +107,7 @@ export class TimerCountDownState {
 
   #stopTimer(): void {
     if (this._timer === null) return;
-    globalThis.clearInterval(this._timer);
+    clearInterval(this._timer);
     this._timer = null;
   }
 }

@@ -11,6 +11,7 @@ import { DurationLimitCell } from "./lists/duration_limit_cell";
 import { IconDecoder } from "./lists/icon_image";
 import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
 import { RankingStrip } from "./lists/ranking_strip";
+import { chartNotice, emptyListText, FAILED_TEXT, noDaysText } from "./load_state_text";
 import { RangeControl } from "./range_control";
 import { hoursOfDay, timeDifferenceCalculation } from "./records/time_tools";
 import type { CheckedUseTime } from "./records/use_time";
@@ -45,6 +46,10 @@ function headerWidget(drawing: Drawing) {
         </div>
         <RangeControl selectedKey={state.rangeKey} onSelect={(key) => state.selectRange(key)} />
         {_simpleBar(drawing)}
+        {/* A new node for each failure, so each is announced once. */}
+        <p class="bf-usage-visually-hidden" aria-live="polite">
+          {state.failures > 0 ? <span key={state.failures}>{FAILED_TEXT}</span> : null}
+        </p>
       </div>
     </section>
   );
@@ -66,7 +71,16 @@ const dayLabel = (daysBack: number) => timeDifferenceCalculation(daysBack);
 
 /** The daily bar chart of the days in the state. */
 function _simpleBar({ state }: Drawing) {
-  return <DailyBarChart days={chartDaysOf(state.useTimeList)} holder={state} dayLabel={dayLabel} />;
+  const days = state.useTimeList;
+  return (
+    <DailyBarChart
+      days={chartDaysOf(days)}
+      holder={state}
+      dayLabel={dayLabel}
+      notice={days.length === 0 ? chartNotice(state.deviceLoad) : null}
+      noDaysText={noDaysText(state.deviceLoad)}
+    />
+  );
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
@@ -79,7 +93,7 @@ function appUsingSort({ state, icons }: Drawing) {
           今日App使用排序
         </h2>
         {apps.length === 0 ? (
-          <p class="bf-usage-empty bf-usage-ranking-empty">暂无数据</p>
+          <p class="bf-usage-empty bf-usage-ranking-empty">{emptyListText(state.appLoad)}</p>
         ) : (
           <RankingStrip
             count={apps.length}
@@ -87,7 +101,7 @@ function appUsingSort({ state, icons }: Drawing) {
             cell={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} />;
+              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} entry={index} />;
             }}
           />
         )}
@@ -111,7 +125,7 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
           时长受限App
         </h2>
         {apps.length === 0 ? (
-          <p class="bf-usage-empty bf-usage-limit-empty">暂无数据</p>
+          <p class="bf-usage-empty bf-usage-limit-empty">{emptyListText(state.appLoad)}</p>
         ) : (
           <LimitedAppList
             count={apps.length}
@@ -120,7 +134,13 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
             row={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              return <DurationLimitCell {...durationLimitCellFields(app)} decoder={icons} />;
+              return (
+                <DurationLimitCell
+                  {...durationLimitCellFields(app)}
+                  decoder={icons}
+                  entry={index}
+                />
+              );
             }}
           />
         )}

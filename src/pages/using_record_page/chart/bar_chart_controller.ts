@@ -78,6 +78,7 @@ export class BarChartController {
   #window: BarWindow = { start: 0, size: 0 };
   #grabbed: BarWindow = this.#window;
   #selected: number | null = null;
+  #notice: string | null = null;
   readonly #keyListener = (event: KeyboardEvent) => this.#key(event);
 
   constructor(options: BarChartOptions) {
@@ -118,6 +119,13 @@ export class BarChartController {
     const startLabel = this.#dayLabel(windowStartDaysBack(days.length));
     this.#window = initialWindow(this.#labels, startLabel);
     this.#selected = null;
+    this.#paint();
+  }
+
+  /** A text in the middle of the plot, such as where a load stands; null for none. */
+  setNotice(notice: string | null): void {
+    if (notice === this.#notice) return;
+    this.#notice = notice;
     this.#paint();
   }
 
@@ -191,6 +199,7 @@ export class BarChartController {
       window: this.#window,
       selected: this.#selected,
       renderer,
+      notice: this.#notice,
     });
   }
 }

@@ -19,6 +19,10 @@ export interface DailyBarChartProps {
   holder: SelectedBarTextHolder;
   /** The label ("month.day") of the day `daysBack` days before today. */
   dayLabel: (daysBack: number) => string;
+  /** Shown in the middle of the plot, such as "加载中…"; none when absent. */
+  notice?: string | null;
+  /** What the text alternative says when there are no days. */
+  noDaysText?: string;
   log?: DebugLog;
   /** The canvas's 2D context; null when the canvas gives none. */
   context?: (canvas: HTMLCanvasElement) => ChartCanvas | null;
@@ -72,6 +76,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       pixelRatio,
     });
     controllerRef.current = controller;
+    controller.setNotice(latest.current.notice ?? null);
     controller.setDays(latest.current.days);
     return () => {
       controller.destroy();
@@ -83,7 +88,14 @@ export function DailyBarChart(props: DailyBarChartProps) {
     controllerRef.current?.setDays(props.days);
   }, [props.days]);
 
-  const description = useMemo(() => chartTextAlternative(props.days), [props.days]);
+  useLayoutEffect(() => {
+    controllerRef.current?.setNotice(props.notice ?? null);
+  }, [props.notice]);
+
+  const description = useMemo(
+    () => chartTextAlternative(props.days, props.noDaysText),
+    [props.days, props.noDaysText],
+  );
 
   return (
     <div class="bf-usage-chart" ref={boxRef}>
@@ -119,7 +131,7 @@ function resizeWatch(box: HTMLElement): SizeWatch {
       return () => {};
     }
     const observer = new ResizeObserver((entries) => {
-      const entry = entries.at(-1);
+      const entry = entries[entries.length - 1];
       if (entry !== undefined) listener(entry.contentRect.width, entry.contentRect.height);
     });
     observer.observe(box);

@@ -9,6 +9,8 @@ import type { IconDecoder, IconReading } from "./icon_image";
 export function AppIcon(props: {
   icon: string;
   appName: string;
+  /** The entry's index in its list, for the log line of an icon that cannot be shown. */
+  entry: number;
   reading: IconReading;
   decoder: IconDecoder;
   /** The limited-apps row lets a long name wrap and end in an ellipsis. */
@@ -18,7 +20,7 @@ export function AppIcon(props: {
   // The browser refusing the decoded bytes marks them broken, so the placeholder takes over.
   const [refusals] = useState(() => new ChangeSignal());
   const source = useStore(refusals.subscribe, () =>
-    decoder.source(props.icon, props.reading, props.appName),
+    decoder.source(props.icon, props.reading, props.entry),
   );
   if (source === null) {
     return (
@@ -41,7 +43,7 @@ export function AppIcon(props: {
       width={55}
       height={55}
       onError={() => {
-        decoder.markBroken(props.icon, props.reading, props.appName);
+        decoder.markBroken(props.icon, props.reading, props.entry);
         refusals.notify();
       }}
     />
