@@ -138,5 +138,8 @@ for (const mode of MODES) {
       mode.android,
     );
     await expect(debugLog.locator("li.separator")).toHaveCount(2);
+    await page.screenshot({
+      path: test.info().outputPath(`dev_host_${mode.query === "" ? "source" : "dist"}_android.png`),
+    });
   });
 }
