@@ -3,6 +3,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 // Build manifest: the version, the contract version, the files and the API bases built for.
 import { buildManifest } from "./scripts/build_manifest.ts";
+import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -11,6 +12,10 @@ import {
   readApiBase,
   STAGING_API_BASE_VARIABLE,
 } from "./src/http/api_base_setting.ts";
+
+// The engine floor is the package's browserslist; the script's syntax and the CSS (lowered by
+// lightningcss as it minifies) are both built for it.
+const ENGINE_TARGETS = floorTargets(projectQueries(import.meta.dirname));
 
 const staging = readApiBase(process.env, STAGING_API_BASE_VARIABLE, DEFAULT_STAGING_API_BASE);
 const production = readApiBase(
@@ -77,7 +82,8 @@ export default defineConfig({
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2020",
+    target: ENGINE_TARGETS,
+    cssTarget: ENGINE_TARGETS,
     assetsInlineLimit: 0,
     modulePreload: false,
     // One stylesheet file: the CSP allows no injected <style>.
