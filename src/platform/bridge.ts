@@ -104,10 +104,15 @@ export class Bridge implements ChannelBridge {
   }
 
   // Held as text, so what it weighs is counted once; what cannot be written out stays as it
-  // came and is refused in its turn.
+  // came and is refused in its turn. One too large to be answered is refused at once: it gets
+  // no answer, so no answer's order changes, and it takes no room from the host parameters.
   #hold(raw: unknown): void {
     const text = envelopeText(raw);
     const bytes = text === null ? 0 : utf8LengthUpTo(text, MAX_ENVELOPE_BYTES);
+    if (bytes > MAX_ENVELOPE_BYTES) {
+      this.#handle(text);
+      return;
+    }
     if (this.#queue.length >= MAX_HELD_ENVELOPES || this.#heldBytes + bytes > MAX_HELD_BYTES) {
       this.#drop();
       return;
