@@ -1,6 +1,8 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+// Build manifest: the version, the contract version, the files and the API bases built for.
+import { buildManifest } from "./scripts/build_manifest.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import {
   connectSources,
@@ -68,7 +70,12 @@ function classicScripts(): Plugin {
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), contentSecurityPolicy(), classicScripts()],
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    classicScripts(),
+    buildManifest({ staging, production }),
+  ],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
@@ -110,7 +117,12 @@ export default defineConfig({
     host: "127.0.0.1",
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "contract/**/*.test.ts",
+      "dev/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
   },
 });

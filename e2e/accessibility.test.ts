@@ -63,7 +63,7 @@ async function selectBar(frame: Frame) {
   const box = await chart.boundingBox();
   if (box === null) throw new Error("the chart has no box");
   await chart.click({ position: { x: box.width - 12, y: 120 } });
-  await expect(frame.locator("[aria-live=polite]")).toContainText("使用时长");
+  await expect(frame.locator(".bf-usage-chart [aria-live=polite]")).toContainText("使用时长");
 }
 
 async function openRecord(page: Page): Promise<Frame> {
@@ -71,6 +71,20 @@ async function openRecord(page: Page): Promise<Frame> {
   const { frame } = await openModule(page, { route: "record", platform: "android" });
   await expect(frame.getByRole("heading", { name: "使用概况" })).toBeVisible();
   return frame;
+}
+
+/** A child's screen while its loads stand as `shows` says, in both lists. */
+async function openChildRecordShowing(page: Page, api: UsageApi, shows: string): Promise<Frame> {
+  await page.clock.setFixedTime(TODAY);
+  const host = await openModule(page, { route: "record", platform: "android" });
+  await host.sendHostParameters({
+    childName: "小明",
+    childId: CHILD_ID,
+    authorization: "token-a11y",
+    host: api.base,
+  });
+  await expect(host.frame.locator(".bf-usage-empty", { hasText: shows })).toHaveCount(2);
+  return host.frame;
 }
 
 async function openChildRecord(page: Page, api: UsageApi): Promise<Frame> {
@@ -140,6 +154,27 @@ const SCREENS: readonly Screen[] = [
       const frame = await openChildRecord(page, api);
       await selectBar(frame);
       return frame;
+    },
+  },
+  {
+    name: "usage record, a child's data loading",
+    open: (page, api) => {
+      api.holdAll = true;
+      return openChildRecordShowing(page, api, "加载中…");
+    },
+  },
+  {
+    name: "usage record, a child's loads failed",
+    open: (page, api) => {
+      api.failStatus = 500;
+      return openChildRecordShowing(page, api, "加载失败");
+    },
+  },
+  {
+    name: "usage record, a child without apps today",
+    open: (page, api) => {
+      api.days = generateDays(CHILD_ID, 7, TODAY);
+      return openChildRecordShowing(page, api, "暂无数据");
     },
   },
   { name: "login", open: openLogin },

@@ -243,6 +243,53 @@ test("a 5 MB host message is refused without a 5 MB log line", async ({ page }) 
   expect((await host.sendMessage("still here")).type).toBe("reply");
 });
 
+test("a host message of 600,000 CJK characters (1.8 MB as UTF-8) is refused", async ({ page }) => {
+  const host = await openModule(page, { route: "record" });
+  await host.postRaw({
+    channel: "messageChannel",
+    type: "message",
+    id: 4_100_000,
+    message: "有".repeat(600_000),
+  });
+  await expect.poll(() => host.debugLines.some((line) => line.includes("too large"))).toBe(true);
+  expect((await host.sent()).some((e) => e.id === 4_100_000)).toBe(false);
+  expect((await host.sendMessage("still here")).type).toBe("reply");
+});
+
+test("100,000 envelopes before start-up: the held ones are answered, the rest told in one line", async ({
+  page,
+}) => {
+  const debugLines: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "debug") debugLines.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __sent: { type: string }[];
+      brindlefox: { receive(envelope: unknown): void };
+      BrindlefoxAndroid: { postMessage(json: string): void };
+    };
+    w.__sent = [];
+    w.BrindlefoxAndroid = { postMessage: (json) => w.__sent.push(JSON.parse(json)) };
+    document.addEventListener("DOMContentLoaded", () => {
+      for (let id = 1; id <= 100_000; id++) {
+        w.brindlefox.receive({ channel: "messageChannel", type: "message", id, message: id });
+      }
+    });
+  });
+  await page.goto(moduleUrl({ route: "record", platform: "android" }));
+  const replies = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __sent: Envelope[] }).__sent.filter((e) => e.type === "reply")
+          .length,
+    );
+  await expect.poll(replies).toBe(10_000);
+  await expect
+    .poll(() => debugLines.filter((line) => line.includes("before start-up")))
+    .toEqual([expect.stringContaining("dropped 90000 envelopes")]);
+});
+
 test("a route switch sent inside the ready callback is answered after the one held before it", async ({
   page,
 }) => {

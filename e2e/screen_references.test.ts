@@ -152,3 +152,51 @@ test.describe("usage record", () => {
     await expectScreen(page, host.frame, "usage_record_child");
   });
 });
+
+test.describe("usage record while loading, after a failure, with no apps", () => {
+  test.afterEach(() => {
+    api.resetFaults();
+  });
+
+  async function showChild(page: Page, childId: string): Promise<ModuleHost> {
+    await page.clock.setFixedTime(TODAY);
+    const host = await openModule(page, { route: "record", platform: "android" });
+    await expect(host.frame.getByRole("heading", { name: "使用概况" })).toBeVisible();
+    await host.sendHostParameters({
+      childName: "小明",
+      childId,
+      authorization: "token-screens",
+      host: api.base,
+    });
+    return host;
+  }
+
+  const chartName = (frame: Frame) => frame.getByRole("img").first().getAttribute("aria-label");
+
+  test("loading", async ({ page }) => {
+    // Answers held far beyond the picture (the server's close lets them go).
+    api.setFault("parent/getChildAppUseTime", { delayMs: 60_000 });
+    api.setFault("parent/getChildDeviceUseTime", { delayMs: 60_000 });
+    const { frame } = await showChild(page, "child-1");
+    await expect(frame.getByText("加载中…")).toHaveCount(2);
+    expect(await chartName(frame)).toBe("每日使用时长：加载中…");
+    await expectScreen(page, frame, "usage_record_loading");
+  });
+
+  test("failed", async ({ page }) => {
+    api.setFault("parent/getChildAppUseTime", { status: 500 });
+    api.setFault("parent/getChildDeviceUseTime", { status: 500 });
+    const { frame } = await showChild(page, "child-1");
+    await expect(frame.locator(".bf-usage-empty", { hasText: "加载失败" })).toHaveCount(2);
+    await expect.poll(() => chartName(frame)).toBe("每日使用时长：加载失败");
+    await expectScreen(page, frame, "usage_record_failed");
+  });
+
+  test("no apps today", async ({ page }) => {
+    api.setFault("parent/getChildAppUseTime", { body: "empty-data" });
+    const host = await showChild(page, "child-1");
+    await expect(host.frame.getByText("暂无数据")).toHaveCount(2);
+    await expect.poll(() => host.debugLines).toContain("#########设备使用时长请求成功");
+    await expectScreen(page, host.frame, "usage_record_no_apps");
+  });
+});

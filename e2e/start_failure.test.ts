@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import type { Plugin } from "vite";
 import { build } from "vite";
+import { checkModuleEnvelope } from "./support/contract";
 import { ANDROID_TRANSPORT, type FloorHost, startFloorHost } from "./support/floor_host";
 
 // Builds of the module broken on purpose, each at another moment of start-up.
@@ -85,6 +86,7 @@ for (const brk of BREAKS) {
       const lines = await debugLines(page, urls.get(brk.name) as string);
       const failed = { channel: "lifecycle", type: "startFailed", id: 0, reason: brk.reason };
       await expect.poll(() => page.evaluate(SENT)).toEqual([failed]);
+      checkModuleEnvelope(failed);
       await page.waitForTimeout(300);
       expect(await page.evaluate(SENT)).toEqual([failed]);
       expect(lines.filter((line) => line.startsWith("start-up failed"))).toEqual([

@@ -30,6 +30,10 @@ const ranking = (frame: Frame) =>
   frame.locator("section", { has: frame.getByText("今日App使用排序") });
 const limited = (frame: Frame) => frame.locator("section", { has: frame.getByText("时长受限App") });
 const overview = (frame: Frame) => frame.locator("section", { has: frame.getByText("使用概况") });
+/** The overview as seen: heading, today's total and the range control, not the live region. */
+const overviewShown = (frame: Frame) =>
+  overview(frame).locator(".bf-usage-heading-row, .bf-usage-range").allInnerTexts();
+const announced = (frame: Frame) => overview(frame).locator("[aria-live] span").allInnerTexts();
 
 function countLines(host: ModuleHost, line: string): number {
   return host.debugLines.filter((l) => l === line).length;
@@ -51,13 +55,13 @@ async function showChild(host: ModuleHost, childId = "child-faults") {
 async function snapshot(frame: Frame) {
   return {
     chart: await chart(frame).getAttribute("aria-label"),
-    overview: await overview(frame).innerText(),
+    overview: await overviewShown(frame),
     ranking: await ranking(frame).innerText(),
     limited: await limited(frame).innerText(),
   };
 }
 
-const DAY_LABEL = /\d\d\.\d\d/g;
+const DAY_LABEL = /\d\d\.\d\d /g;
 
 const FAULTS = [
   ...FAULT_CASES,
@@ -77,7 +81,9 @@ for (const [name, fault] of FAULTS) {
     api.setFault(API_PATHS.deviceUse, fault);
     await host.frame.getByText("近14日").click();
     await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(2);
+    // The same child's days stay; the failure is only announced.
     expect(await snapshot(host.frame)).toEqual(before);
+    expect(await announced(host.frame)).toEqual(["加载失败"]);
 
     api.setFault(API_PATHS.deviceUse, null);
     await host.frame.getByText("近7日").click();
@@ -91,7 +97,7 @@ for (const [name, fault] of FAULTS) {
     expect(errors).toEqual([]);
   });
 
-  test(`app use answering with ${name}: lists stay empty until the next good answer`, async ({
+  test(`app use answering with ${name}: lists say so until the next good answer`, async ({
     page,
   }) => {
     const errors: Error[] = [];
@@ -104,8 +110,10 @@ for (const [name, fault] of FAULTS) {
     await showChild(host);
     const during = await snapshot(host.frame);
     expect(during.chart).toBe(before.chart);
-    expect(during.ranking).toContain("暂无数据");
-    expect(during.limited).toContain("暂无数据");
+    // An empty list is a good answer: no apps today.
+    const shows = fault.body === "empty-data" ? "暂无数据" : "加载失败";
+    expect(during.ranking).toContain(shows);
+    expect(during.limited).toContain(shows);
 
     api.setFault(API_PATHS.appUse, null);
     await showChild(host);
@@ -135,13 +143,111 @@ test("answers later than 10 s are dropped; the next good answer is shown", async
   release();
   await expect.poll(() => countLines(host, "######设备使用时长请求完毕")).toBe(2);
   await expect.poll(() => countLines(host, "######应用使用时长请求完毕")).toBe(2);
-  // Nothing late was applied: the days stay, and the new child's lists stay emptied.
+  // Nothing late was applied, and nothing of the child before is shown: the new child's chart
+  // has no days, today's total no value, both lists say the loads failed.
   const late = await snapshot(host.frame);
-  expect([late.chart, late.overview]).toEqual([before.chart, before.overview]);
-  expect(late.ranking).toContain("暂无数据");
-  expect(late.limited).toContain("暂无数据");
+  expect(late.chart).toBe("每日使用时长：加载失败");
+  expect(late.overview[0]?.trim()).toMatch(/今日已使用：$/);
+  expect(late.ranking).toContain("加载失败");
+  expect(late.limited).toContain("加载失败");
 
   api.resetFaults();
   await showChild(host);
   expect(await snapshot(host.frame)).toEqual(before);
+});
+
+test("six range taps against 40 s answers hold no connection: a new child shows within the time-out", async ({
+  page,
+}) => {
+  const host = await openModule(page, { route: "record" });
+  await showChild(host);
+  const deviceRequests = () =>
+    api.requests.filter((r) => r.path.endsWith(API_PATHS.deviceUse)).length;
+  // Held until the test ends: more than a browser's six connections per origin would allow.
+  api.setFault(API_PATHS.deviceUse, { delayMs: 40_000 });
+  for (const range of ["近14日", "近7日", "近14日", "近7日", "近14日", "近7日"]) {
+    await host.frame.getByText(range).click();
+  }
+  await expect.poll(deviceRequests).toBe(1 + 6);
+  api.setFault(API_PATHS.deviceUse, null);
+  const started = Date.now();
+  await host.sendHostParameters({
+    childName: "小刚",
+    childId: "child-next",
+    authorization: "TKN-faults",
+    host: api.base,
+  });
+  // Both of the new child's answers, well within the 10 s time-out.
+  await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible({ timeout: 9_000 });
+  await expect
+    .poll(() => countLines(host, "#########设备使用时长请求成功"), { timeout: 9_000 })
+    .toBe(2);
+  expect(Date.now() - started).toBeLessThan(10_000);
+  expect((await chart(host.frame).getAttribute("aria-label"))?.match(DAY_LABEL)).toHaveLength(7);
+  expect(host.debugLines).not.toContain("设备使用时长请求超时");
+});
+
+test.describe("the lists and the chart tell loading, failure and no data apart", () => {
+  async function sendChild(host: ModuleHost, childId: string) {
+    await host.sendHostParameters({
+      childName: "小红",
+      childId,
+      authorization: "TKN-faults",
+      host: api.base,
+    });
+  }
+  const emptyTexts = (frame: Frame) => frame.locator(".bf-usage-empty").allInnerTexts();
+
+  test("a held answer: blank, 加载中… from 300 ms, then the data", async ({ page }) => {
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    const host = await openModule(page, { route: "record" });
+    await page.clock.pauseAt(start + 60_000);
+    api.setFault(API_PATHS.deviceUse, { delayMs: 5_000 });
+    api.setFault(API_PATHS.appUse, { delayMs: 5_000 });
+    await sendChild(host, "child-held");
+    await expect.poll(() => api.requests.length).toBe(2);
+    await page.clock.runFor(290);
+    expect(await emptyTexts(host.frame)).toEqual(["", ""]);
+    expect(await chart(host.frame).getAttribute("aria-label")).toBe("每日使用时长：加载中…");
+    await page.clock.runFor(20);
+    await expect.poll(() => emptyTexts(host.frame)).toEqual(["加载中…", "加载中…"]);
+    release();
+    await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible();
+    await expect
+      .poll(
+        async () => (await chart(host.frame).getAttribute("aria-label"))?.match(DAY_LABEL)?.length,
+      )
+      .toBe(7);
+    expect(await emptyTexts(host.frame)).toEqual([]);
+  });
+
+  test("a 500 answer: 加载失败 in the lists and the chart, and announced", async ({ page }) => {
+    const host = await openModule(page, { route: "record" });
+    api.setFault(API_PATHS.deviceUse, { status: 500 });
+    api.setFault(API_PATHS.appUse, { status: 500 });
+    await sendChild(host, "child-failing");
+    await expect.poll(() => emptyTexts(host.frame)).toEqual(["加载失败", "加载失败"]);
+    await expect
+      .poll(() => chart(host.frame).getAttribute("aria-label"))
+      .toBe("每日使用时长：加载失败");
+    expect(await announced(host.frame)).toEqual(["加载失败"]);
+    expect((await overviewShown(host.frame))[0]?.trim()).toMatch(/今日已使用：$/);
+    // The range control still works: a new range, a new load, and its days.
+    api.resetFaults();
+    await host.frame.getByText("近14日").click();
+    await expect
+      .poll(
+        async () => (await chart(host.frame).getAttribute("aria-label"))?.match(DAY_LABEL)?.length,
+      )
+      .toBe(14);
+  });
+
+  test("an empty answer: 暂无数据 in both lists", async ({ page }) => {
+    const host = await openModule(page, { route: "record" });
+    api.setFault(API_PATHS.appUse, { body: "empty-data" });
+    await showChild(host, "child-no-apps");
+    expect(await emptyTexts(host.frame)).toEqual(["暂无数据", "暂无数据"]);
+    expect(await announced(host.frame)).toEqual([]);
+  });
 });

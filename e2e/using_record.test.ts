@@ -527,8 +527,11 @@ test.describe("loaded data", () => {
       "rgb(205, 231, 254)",
     );
     await expect
-      .poll(() => host.debugLines.filter((line) => line.includes("改用占位图：超时应用")))
+      .poll(() =>
+        host.debugLines.filter((line) => /改用占位图：\S+ entry 0（不是PNG图片）$/.test(line)),
+      )
       .toHaveLength(1);
+    expect(host.debugLines.join("\n")).not.toContain("超时应用");
   });
 });
 

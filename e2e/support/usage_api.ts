@@ -11,6 +11,10 @@ export interface UsageApi {
   days: unknown[];
   /** When set, the next device-use request gets no answer until the server closes. */
   holdNextDevice: boolean;
+  /** When set, no usage request gets an answer until the server closes. */
+  holdAll: boolean;
+  /** When set, both usage endpoints answer with this status. */
+  failStatus: number | null;
   /** Device-use requests that reached the server. */
   deviceRequests: number;
   close(): Promise<void>;
@@ -21,6 +25,8 @@ async function startUsageApi(): Promise<UsageApi> {
     apps: [] as unknown[],
     days: [] as unknown[],
     holdNextDevice: false,
+    holdAll: false,
+    failStatus: null as number | null,
     deviceRequests: 0,
   };
   const server: Server = createServer((request, response) => {
@@ -44,6 +50,11 @@ async function startUsageApi(): Promise<UsageApi> {
           : null;
     if (data === null) {
       response.writeHead(404).end();
+      return;
+    }
+    if (api.holdAll) return;
+    if (api.failStatus !== null) {
+      response.writeHead(api.failStatus).end();
       return;
     }
     if (data === api.days) {

@@ -23,12 +23,14 @@ export const API_PATH_LIST: readonly ApiPath[] = Object.values(API_PATHS);
 export type GetRequest = (
   url: string,
   parameters: Record<string, string | number>,
+  signal?: AbortSignal,
 ) => Promise<HttpResponse | null>;
 
 /** A POST through the shared client (`HttpManager.post` unless a test hands in its own). */
 export type PostRequest = typeof HttpManager.post;
 
-const defaultGet: GetRequest = (url, parameters) => HttpManager.get(url, parameters);
+const defaultGet: GetRequest = (url, parameters, signal) =>
+  HttpManager.get(url, parameters, signal);
 const defaultPost: PostRequest = (url, data) => HttpManager.post(url, data);
 
 /** Asks the staging API to send a verification code to the number, as typed. */
@@ -49,9 +51,14 @@ export interface DeviceUseQuery {
 }
 
 /** The child's device use per day, today first, from the usage base `host`. */
-export function deviceUse(host: string, query: DeviceUseQuery, get: GetRequest = defaultGet) {
+export function deviceUse(
+  host: string,
+  query: DeviceUseQuery,
+  get: GetRequest = defaultGet,
+  signal?: AbortSignal,
+) {
   const { childId, count, authorization } = query;
-  return get(`${host}${API_PATHS.deviceUse}`, { childId, count, authorization });
+  return get(`${host}${API_PATHS.deviceUse}`, { childId, count, authorization }, signal);
 }
 
 export interface AppUseQuery {
@@ -60,7 +67,12 @@ export interface AppUseQuery {
 }
 
 /** The child's use per app today, from the usage base `host`. */
-export function appUse(host: string, query: AppUseQuery, get: GetRequest = defaultGet) {
+export function appUse(
+  host: string,
+  query: AppUseQuery,
+  get: GetRequest = defaultGet,
+  signal?: AbortSignal,
+) {
   const { childId, authorization } = query;
-  return get(`${host}${API_PATHS.appUse}`, { childId, authorization });
+  return get(`${host}${API_PATHS.appUse}`, { childId, authorization }, signal);
 }

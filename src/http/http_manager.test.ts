@@ -13,6 +13,7 @@ import {
   HttpManager,
   type HttpMethod,
   isJsonContentType,
+  MAX_BODY_BYTES,
   PRODUCTION_API_BASE,
   pathForLog,
   STAGING_API_BASE,
@@ -58,6 +59,16 @@ function route(req: IncomingMessage, res: ServerResponse) {
     case "/loop":
       res.setHeader("Location", "/loop");
       return answer(res, 302, null, "");
+    case "/at-cap":
+      return sendBody(res, MAX_BODY_BYTES, false);
+    case "/over-cap":
+      return sendBody(res, MAX_BODY_BYTES + 1, false);
+    case "/over-cap-declared":
+      return sendBody(res, MAX_BODY_BYTES + 1, true);
+    case "/never":
+      // Holds the request open; the test sees when the client lets go.
+      req.on("close", () => closedUnanswered.push(path));
+      return;
     case "/drop":
       req.socket.destroy();
       return;
@@ -70,6 +81,27 @@ function route(req: IncomingMessage, res: ServerResponse) {
     default:
       return answer(res, 404, "text/plain", "no such path");
   }
+}
+
+/** Paths of held requests whose connection the client closed. */
+const closedUnanswered: string[] = [];
+
+/** A text body of `bytes` bytes in chunks of 1 MiB, with or without its length declared. */
+function sendBody(res: ServerResponse, bytes: number, declared: boolean) {
+  res.setHeader("Content-Type", "text/plain");
+  if (declared) res.setHeader("Content-Length", String(bytes));
+  const chunk = Buffer.alloc(1024 * 1024, "a");
+  let left = bytes;
+  const more = () => {
+    while (left > 0) {
+      const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= piece.length;
+      if (!res.write(piece)) return void res.once("drain", more);
+    }
+    res.end();
+  };
+  res.on("error", () => {});
+  more();
 }
 
 let server: Server;
@@ -379,6 +411,43 @@ describe("failed exchanges are logged and give null", () => {
     await HttpManager.get(`${refusedBase}/json`);
     await HttpManager.get(`${base}/status/500`);
     expect(await HttpManager.get(`${base}/json`)).not.toBeNull();
+  });
+});
+
+describe("an answer body", () => {
+  it("of exactly the byte cap is read whole", async () => {
+    const response = await HttpManager.get(`${base}/at-cap`);
+    expect(String(response?.data).length).toBe(MAX_BODY_BYTES);
+  });
+
+  it.each([
+    ["sent in chunks", "/over-cap"],
+    ["declared in its Content-Length", "/over-cap-declared"],
+  ])("one byte over the cap, %s, fails the exchange", async (_case, path) => {
+    expect(await HttpManager.get(`${base}${path}`)).toBeNull();
+    expect(logLines()).toEqual([
+      `HttpManager: GET ${path} failed: status 200, the body is longer than ${MAX_BODY_BYTES} bytes`,
+    ]);
+  });
+});
+
+describe("a cancelled request", () => {
+  it("gives null at once, logged, and lets its connection go", async () => {
+    closedUnanswered.length = 0;
+    const controller = new AbortController();
+    const pending = HttpManager.get(`${base}/never`, { childId: "c1" }, controller.signal);
+    await vi.waitFor(() => expect(received.some((r) => r.url.startsWith("/never"))).toBe(true));
+    controller.abort();
+    expect(await pending).toBeNull();
+    expect(logLines()).toEqual(["HttpManager: GET /never failed: cancelled"]);
+    await vi.waitFor(() => expect(closedUnanswered).toEqual(["/never"]));
+  });
+
+  it("that was cancelled before it started sends nothing", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expect(await HttpManager.get(`${base}/json`, {}, controller.signal)).toBeNull();
+    expect(received).toEqual([]);
   });
 });
 

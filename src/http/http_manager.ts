@@ -45,6 +45,9 @@ export type RequestParameters = Record<string, string | number>;
 /** The JSON body of a POST. */
 export type RequestData = Record<string, string>;
 
+/** The longest answer body read, in bytes: 10,000 apps with icons are about 20 MB. */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
 const AUTHORIZATION_PARAMETER = "authorization";
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
@@ -139,12 +142,50 @@ function isValidHeaderValue(value: string): boolean {
   return true;
 }
 
+/** Thrown when the body passes the cap; the read is then given up. */
+class BodyTooLong {}
+
+/** The body as text, read up to the cap; a longer body throws `BodyTooLong`. */
+async function readCappedText(response: Response): Promise<string> {
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > MAX_BODY_BYTES) {
+    response.body?.cancel().catch(() => {});
+    throw new BodyTooLong();
+  }
+  if (response.body === null) return "";
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_BODY_BYTES) {
+      reader.cancel().catch(() => {});
+      throw new BodyTooLong();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
+function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true || (error instanceof Error && error.name === "AbortError");
+}
+
 async function exchange(
   method: HttpMethod,
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
   secrets: readonly string[],
+  signal: AbortSignal | undefined,
 ): Promise<HttpResponse> {
   if (!Object.values(headers).every(isValidHeaderValue)) {
     throw new ExchangeFailure("the token cannot be sent as a header value");
@@ -154,8 +195,16 @@ async function exchange(
     // The platform follows redirects by itself; browsers allow no lower limit than their own.
     // No cache: the usage URLs carry the token, and Chromium holds a second identical GET
     // behind one still in flight (its cache lock), far beyond the loads' time-out.
-    response = await fetch(url, { method, headers, body, redirect: "follow", cache: "no-store" });
+    response = await fetch(url, {
+      method,
+      headers,
+      body,
+      redirect: "follow",
+      cache: "no-store",
+      signal,
+    });
   } catch (error) {
+    if (isAbort(error, signal)) throw new ExchangeFailure("cancelled");
     throw new ExchangeFailure(`no answer (${describeTransportError(error, secrets)})`);
   }
   if (response.status < 200 || response.status > 299) {
@@ -165,8 +214,14 @@ async function exchange(
   }
   let text: string;
   try {
-    text = await response.text();
+    text = await readCappedText(response);
   } catch (error) {
+    if (error instanceof BodyTooLong) {
+      throw new ExchangeFailure(
+        `status ${response.status}, the body is longer than ${MAX_BODY_BYTES} bytes`,
+      );
+    }
+    if (isAbort(error, signal)) throw new ExchangeFailure("cancelled");
     throw new ExchangeFailure(
       `status ${response.status}, the body broke off (${describeTransportError(error, secrets)})`,
     );
@@ -212,9 +267,13 @@ export async function storeParentToken(
 export class HttpManager {
   private constructor() {}
 
-  /** GET with the parameters as the query. */
-  static get(url: string, parameters: RequestParameters = {}): Promise<HttpResponse | null> {
-    return HttpManager.sendRequest(HttpMethod.GET, url, parameters);
+  /** GET with the parameters as the query; `signal` cancels it (the result is then null). */
+  static get(
+    url: string,
+    parameters: RequestParameters = {},
+    signal?: AbortSignal,
+  ): Promise<HttpResponse | null> {
+    return HttpManager.sendRequest(HttpMethod.GET, url, parameters, undefined, signal);
   }
 
   /** POST with the data as a JSON body and the parameters as the query. */
@@ -228,7 +287,8 @@ export class HttpManager {
 
   /**
    * Sends one request; completes with the response, or with null when the exchange failed
-   * (no answer, a status outside 200–299, a JSON body that cannot be decoded). Failures are
+   * (no answer, a status outside 200–299, a body over the cap or a JSON body that cannot be
+   * decoded, a cancel through `signal`). Failures are
    * logged; errors of the caller's own making (such as data that cannot become JSON) are not
    * caught.
    */
@@ -237,6 +297,7 @@ export class HttpManager {
     url: string,
     parameters: RequestParameters = {},
     data?: RequestData,
+    signal?: AbortSignal,
   ): Promise<HttpResponse | null> {
     const store = preferencesStore();
     const stored = (await store.getString(TOKEN_KEY)) ?? "";
@@ -263,7 +324,8 @@ export class HttpManager {
     try {
       const query = queryString(parameters);
       const fullUrl = urlWithQuery(url, query);
-      return await exchange(method, fullUrl, headers, body, [fullUrl, query, token, token.trim()]);
+      const secrets = [fullUrl, query, token, token.trim()];
+      return await exchange(method, fullUrl, headers, body, secrets, signal);
     } catch (error) {
       if (!(error instanceof ExchangeFailure)) throw error;
       debugLog(`HttpManager: ${method} ${pathForLog(url)} failed: ${error.reason}`);

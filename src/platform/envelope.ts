@@ -1,5 +1,7 @@
 /** The bridge envelope: one JSON object per message, either way. */
 
+import { utf8LengthUpTo } from "./utf8_length";
+
 export const CHANNELS = ["guide_page", "messageChannel", "lifecycle"] as const;
 export const ENVELOPE_TYPES = ["call", "result", "error", "message", "reply", "ready"] as const;
 
@@ -8,8 +10,8 @@ type HostEnvelopeType = (typeof ENVELOPE_TYPES)[number];
 // startFailed goes only to the host, before the bridge takes anything in; no host sends it.
 type EnvelopeType = HostEnvelopeType | "startFailed";
 
-/** Envelopes larger than this as JSON text are refused unread. */
-export const MAX_ENVELOPE_LENGTH = 1024 * 1024;
+/** Envelopes larger than this many bytes as UTF-8 JSON text are refused unread. */
+export const MAX_ENVELOPE_BYTES = 1024 * 1024;
 
 export interface Envelope {
   channel: EnvelopeChannel;
@@ -31,21 +33,33 @@ function refuse(reason: string): DecodeResult {
   return { ok: false, reason };
 }
 
+/** What a host handed in as JSON text: itself, or an object written out; null when neither. */
+export function envelopeText(raw: unknown): string | null {
+  if (typeof raw === "string") return raw;
+  if (typeof raw !== "object" || raw === null) return null;
+  try {
+    // Round-trips the host's object, so handlers only ever see plain JSON values.
+    return JSON.stringify(raw);
+  } catch {
+    return null;
+  }
+}
+
 /** Turns what a host handed in (an object or a JSON text) into a checked envelope. */
 export function decodeEnvelope(raw: unknown): DecodeResult {
-  let text: string;
-  if (typeof raw === "string") {
-    text = raw;
-  } else {
-    if (typeof raw !== "object" || raw === null) return refuse(`not an object (${typeof raw})`);
-    try {
-      // Round-trips the host's object, so handlers only ever see plain JSON values.
-      text = JSON.stringify(raw);
-    } catch {
-      return refuse("not serialisable as JSON");
-    }
+  const text = envelopeText(raw);
+  if (text === null) {
+    return typeof raw === "object" && raw !== null
+      ? refuse("not serialisable as JSON")
+      : refuse(`not an object (${typeof raw})`);
   }
-  if (text.length > MAX_ENVELOPE_LENGTH) return refuse(`too large (${text.length} characters)`);
+  // Up to a third of the limit in code units always fits, so most envelopes are never counted.
+  if (
+    text.length * 3 > MAX_ENVELOPE_BYTES &&
+    utf8LengthUpTo(text, MAX_ENVELOPE_BYTES) > MAX_ENVELOPE_BYTES
+  ) {
+    return refuse(`too large (more than ${MAX_ENVELOPE_BYTES} bytes as UTF-8)`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);

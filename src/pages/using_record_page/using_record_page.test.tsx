@@ -128,6 +128,56 @@ describe("UsingRecordPage", () => {
     expect(screen.getAllByRole("heading")).toHaveLength(3);
   });
 
+  it("tells a load on its way and a failed load apart from no data, in the lists and the chart", async () => {
+    const timers = new Map<number, { callback: () => void; ms: number }>();
+    let nextTimer = 1;
+    const { view, hostSays, requests } = setUp({
+      setTimeout: (callback, ms) => {
+        timers.set(nextTimer, { callback, ms });
+        return nextTimer++;
+      },
+      clearTimeout: (handle) => timers.delete(handle as number),
+    });
+    const pass = (ms: number) =>
+      act(() => {
+        for (const [handle, timer] of [...timers]) {
+          if (timer.ms !== ms) continue;
+          timers.delete(handle);
+          timer.callback();
+        }
+      });
+    const listTexts = () =>
+      [...view.container.querySelectorAll(".bf-usage-empty")].map((p) => p.textContent);
+    const chart = () => within(section("使用概况")).getByRole("img").getAttribute("aria-label");
+    const announced = () =>
+      view.container.querySelector(".bf-usage-header-band [aria-live] span") as HTMLElement | null;
+    await hostSays(
+      JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "https://h/" }),
+    );
+    // Under 300 ms: blank bands, no value for today, the chart's name already says it.
+    expect(listTexts()).toEqual(["", ""]);
+    expect(
+      within(section("使用概况")).getByText("今日已使用：").nextElementSibling?.textContent,
+    ).toBe("");
+    expect(chart()).toBe("每日使用时长：加载中…");
+    await pass(300);
+    expect(listTexts()).toEqual(["加载中…", "加载中…"]);
+    expect(announced()).toBeNull();
+
+    await act(async () => {
+      requests.find((r) => r.url.endsWith("parent/getChildAppUseTime"))?.answer(null);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(listTexts()).toEqual(["加载失败", "加载失败"]);
+    const first = announced();
+    expect(first?.textContent).toBe("加载失败");
+    await pass(10_000);
+    expect(chart()).toBe("每日使用时长：加载失败");
+    // The second failure is a new node in the live region, so it is announced too.
+    expect(announced()?.textContent).toBe("加载失败");
+    expect(announced()).not.toBe(first);
+  });
+
   it("builds a bounded number of ranking cells for a thousand apps", async () => {
     const { hostSays, answer } = setUp();
     await hostSays(
@@ -162,7 +212,8 @@ describe("removing the screen", () => {
       JSON.stringify({ childName: "小明", childId, authorization: "t", host: "https://h/" });
     await hostSays(parameters("c1"));
     expect(requests).toHaveLength(2);
-    expect(timers.size).toBe(2);
+    // Each load: its 300 ms mark and its time-out.
+    expect(timers.size).toBe(4);
 
     view.unmount();
     expect(timers.size).toBe(0);

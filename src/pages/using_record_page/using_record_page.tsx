@@ -9,6 +9,7 @@ import { DurationLimitCell } from "./lists/duration_limit_cell";
 import { IconDecoder } from "./lists/icon_image";
 import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
 import { RankingStrip } from "./lists/ranking_strip";
+import { chartNotice, emptyListText, FAILED_TEXT, noDaysText } from "./load_state_text";
 import { RangeControl } from "./range_control";
 import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
 
@@ -39,6 +40,10 @@ function headerWidget(drawing: Drawing) {
         </div>
         <RangeControl selectedKey={state.rangeKey} onSelect={(key) => state.selectRange(key)} />
         {_simpleBar(drawing)}
+        {/* A new node for each failure, so each is announced once. */}
+        <p class="bf-usage-visually-hidden" aria-live="polite">
+          {state.failures > 0 ? <span key={state.failures}>{FAILED_TEXT}</span> : null}
+        </p>
       </div>
     </section>
   );
@@ -46,7 +51,15 @@ function headerWidget(drawing: Drawing) {
 
 /** The daily bar chart of the days in the state. */
 function _simpleBar({ state }: Drawing) {
-  return <DailyBarChart days={state.useTimeList} holder={state} />;
+  const days = state.useTimeList;
+  return (
+    <DailyBarChart
+      days={days}
+      holder={state}
+      notice={days.length === 0 ? chartNotice(state.deviceLoad) : null}
+      noDaysText={noDaysText(state.deviceLoad)}
+    />
+  );
 }
 
 /** Today's app ranking: a sideways strip of cells, most used first. */
@@ -59,7 +72,7 @@ function appUsingSort({ state, icons }: Drawing) {
           今日App使用排序
         </h2>
         {apps.length === 0 ? (
-          <p class="bf-usage-empty bf-usage-ranking-empty">暂无数据</p>
+          <p class="bf-usage-empty bf-usage-ranking-empty">{emptyListText(state.appLoad)}</p>
         ) : (
           <RankingStrip
             count={apps.length}
@@ -67,7 +80,7 @@ function appUsingSort({ state, icons }: Drawing) {
             cell={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} />;
+              return <AppUsingCell {...appUsingCellFields(app)} decoder={icons} entry={index} />;
             }}
           />
         )}
@@ -91,7 +104,7 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
           时长受限App
         </h2>
         {apps.length === 0 ? (
-          <p class="bf-usage-empty bf-usage-limit-empty">暂无数据</p>
+          <p class="bf-usage-empty bf-usage-limit-empty">{emptyListText(state.appLoad)}</p>
         ) : (
           <LimitedAppList
             count={apps.length}
@@ -100,7 +113,13 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
             row={(index) => {
               const app = apps[index];
               if (app === undefined) return null;
-              return <DurationLimitCell {...durationLimitCellFields(app)} decoder={icons} />;
+              return (
+                <DurationLimitCell
+                  {...durationLimitCellFields(app)}
+                  decoder={icons}
+                  entry={index}
+                />
+              );
             }}
           />
         )}

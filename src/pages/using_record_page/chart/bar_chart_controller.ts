@@ -79,6 +79,7 @@ export class BarChartController {
   #window: BarWindow = { start: 0, size: 0 };
   #grabbed: BarWindow = this.#window;
   #selected: number | null = null;
+  #notice: string | null = null;
   readonly #keyListener = (event: KeyboardEvent) => this.#key(event);
 
   constructor(options: BarChartOptions) {
@@ -119,6 +120,13 @@ export class BarChartController {
     const startLabel = timeDifferenceCalculation(windowStartDaysBack(days.length), this.#now);
     this.#window = initialWindow(this.#labels, startLabel);
     this.#selected = null;
+    this.#paint();
+  }
+
+  /** A text in the middle of the plot, such as where a load stands; null for none. */
+  setNotice(notice: string | null): void {
+    if (notice === this.#notice) return;
+    this.#notice = notice;
     this.#paint();
   }
 
@@ -192,6 +200,7 @@ export class BarChartController {
       window: this.#window,
       selected: this.#selected,
       renderer,
+      notice: this.#notice,
     });
   }
 }

@@ -24,6 +24,7 @@ function scene(overrides: Partial<ChartScene> = {}): ChartScene {
     window: { start: 0, size: 7 },
     selected: null,
     renderer: new TextSymbolRenderer(() => holder.text, 8, undefined, "sans-serif"),
+    notice: null,
     ...overrides,
   };
 }
@@ -146,6 +147,33 @@ describe("paintChart", () => {
     expect(strokes(target.calls, "#8C98A3")).toBe(1);
     expect(target.callsOf("fill")).toEqual([]);
   });
+
+  it.each(["加载中…", "加载失败"])(
+    "with no days and the notice %s paints it centred in the plot, in the lists' empty-text look",
+    (notice) => {
+      const target = canvas();
+      const layout = paintChart(
+        target,
+        scene({ labels: [], hours: [], window: { start: 0, size: 0 }, notice }),
+      );
+      const painted = target.callsOf("fillText").filter((call) => call.args[0] === notice);
+      expect(painted).toHaveLength(1);
+      const [call] = painted;
+      const { plot } = layout;
+      expect(call?.args.slice(1)).toEqual([
+        (plot.left + plot.right) / 2,
+        (plot.top + plot.bottom) / 2,
+      ]);
+      expect([call?.font, call?.fillStyle, call?.textAlign, call?.textBaseline]).toEqual([
+        "13px sans-serif",
+        "#2C2C2C",
+        "center",
+        "middle",
+      ]);
+      // Only its white backing is filled: no bar.
+      expect(target.callsOf("fill").map((call) => call.fillStyle)).toEqual(["#FFFFFF"]);
+    },
+  );
 
   it("sets the axis texts in size 10 of the font it is given, in the axis grey", () => {
     const target = canvas();

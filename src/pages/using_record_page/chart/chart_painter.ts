@@ -29,6 +29,9 @@ const BAR_COLOR = "#0585FC";
 const SELECTED_BAR_COLOR = "#045DB0";
 const AXIS_COLOR = "#8C98A3";
 const GRID_COLOR = "#E3E5E8";
+/** The notice in an empty plot looks like the lists' empty text. */
+const NOTICE_COLOR = "#2C2C2C";
+const NOTICE_FONT_SIZE = 13;
 
 /** What one paint shows. */
 export interface ChartScene {
@@ -43,6 +46,8 @@ export interface ChartScene {
   window: BarWindow;
   selected: number | null;
   renderer: TextSymbolRenderer;
+  /** A text centred in the plot (where a load stands), or null for none. */
+  notice: string | null;
 }
 
 /** Paints the whole chart afresh; returns the layout it used, for hit testing. */
@@ -69,6 +74,8 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
     width: layout.measureAxis.right - layout.measureAxis.left,
     height: scene.height,
   });
+
+  if (scene.notice !== null) paintNotice(canvas, layout, scene.notice, scene.fontFamily);
 
   for (const bar of barsInView(window, scene.hours)) {
     const rect = barRect(layout, window, bar.index, bar.hours);
@@ -121,6 +128,26 @@ function measureLayout(canvas: ChartCanvas, scene: ChartScene, font: string): Ch
   });
   canvas.restore();
   return layout;
+}
+
+function paintNotice(canvas: ChartCanvas, layout: ChartLayout, text: string, family: string) {
+  const { plot } = layout;
+  const x = (plot.left + plot.right) / 2;
+  const y = (plot.top + plot.bottom) / 2;
+  canvas.save();
+  canvas.font = `${NOTICE_FONT_SIZE}px ${family}`;
+  // On the card's white, so the grid line through the middle does not strike the text out.
+  const width = canvas.measureText(text).width + NOTICE_FONT_SIZE;
+  const height = NOTICE_FONT_SIZE * 2;
+  canvas.fillStyle = "#FFFFFF";
+  canvas.beginPath();
+  canvas.rect(x - width / 2, y - height / 2, width, height);
+  canvas.fill();
+  canvas.fillStyle = NOTICE_COLOR;
+  canvas.textAlign = "center";
+  canvas.textBaseline = "middle";
+  canvas.fillText(text, x, y);
+  canvas.restore();
 }
 
 function paintLine(canvas: ChartCanvas, line: Line, color: string): void {

@@ -18,6 +18,10 @@ export interface DailyBarChartProps {
   days: readonly CheckedUseTime[];
   /** The screen's state: the selection listener writes its text, the label box reads it. */
   holder: SelectedBarTextHolder;
+  /** Shown in the middle of the plot, such as "加载中…"; none when absent. */
+  notice?: string | null;
+  /** What the text alternative says when there are no days. */
+  noDaysText?: string;
   now?: () => Date;
   log?: DebugLog;
   /** The canvas's 2D context; null when the canvas gives none. */
@@ -71,6 +75,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       pixelRatio,
     });
     controllerRef.current = controller;
+    controller.setNotice(latest.current.notice ?? null);
     controller.setDays(latest.current.days);
     return () => {
       controller.destroy();
@@ -82,10 +87,17 @@ export function DailyBarChart(props: DailyBarChartProps) {
     controllerRef.current?.setDays(props.days);
   }, [props.days]);
 
+  useLayoutEffect(() => {
+    controllerRef.current?.setNotice(props.notice ?? null);
+  }, [props.notice]);
+
   const description = useMemo(
     () =>
-      chartTextAlternative(props.days.map((day) => ({ label: day.date, hours: hoursOfDay(day) }))),
-    [props.days],
+      chartTextAlternative(
+        props.days.map((day) => ({ label: day.date, hours: hoursOfDay(day) })),
+        props.noDaysText,
+      ),
+    [props.days, props.noDaysText],
   );
 
   return (

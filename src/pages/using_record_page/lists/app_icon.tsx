@@ -8,6 +8,8 @@ import type { IconDecoder, IconReading } from "./icon_image";
 export function AppIcon(props: {
   icon: string;
   appName: string;
+  /** The entry's index in its list, for the log line of an icon that cannot be shown. */
+  entry: number;
   reading: IconReading;
   decoder: IconDecoder;
   /** The limited-apps row lets a long name wrap and end in an ellipsis. */
@@ -16,7 +18,7 @@ export function AppIcon(props: {
   const { decoder } = props;
   // Bumped when the browser refuses the decoded bytes, so the placeholder takes over.
   const [, setBroken] = useState(0);
-  const source = decoder.source(props.icon, props.reading, props.appName);
+  const source = decoder.source(props.icon, props.reading, props.entry);
   if (source === null) {
     return (
       <span class="bf-usage-icon bf-usage-icon-placeholder" aria-hidden="true">
@@ -38,7 +40,7 @@ export function AppIcon(props: {
       width={55}
       height={55}
       onError={() => {
-        decoder.markBroken(props.icon, props.reading, props.appName);
+        decoder.markBroken(props.icon, props.reading, props.entry);
         setBroken((count) => count + 1);
       }}
     />

@@ -32,15 +32,23 @@ describe("AppUsingCell", () => {
     [12.5, "12分钟"],
     [50, "50分钟"],
   ])("shows %s minutes as %s", (usage, text) => {
-    render(<AppUsingCell appName="微信" usage={usage} icon="" decoder={new IconDecoder()} />);
+    render(
+      <AppUsingCell appName="微信" usage={usage} icon="" decoder={new IconDecoder()} entry={0} />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
   });
 
   it("shows the icon, or the placeholder with the name when there is none", () => {
     const { container } = render(
       <div>
-        <AppUsingCell appName="微信" usage={2} icon={CHAT_ICON} decoder={new IconDecoder()} />
-        <AppUsingCell appName="扇贝英语" usage={2} icon="" decoder={new IconDecoder()} />
+        <AppUsingCell
+          appName="微信"
+          usage={2}
+          icon={CHAT_ICON}
+          decoder={new IconDecoder()}
+          entry={0}
+        />
+        <AppUsingCell appName="扇贝英语" usage={2} icon="" decoder={new IconDecoder()} entry={0} />
       </div>,
     );
     const images = container.querySelectorAll("img");
@@ -54,14 +62,28 @@ describe("AppUsingCell", () => {
     expect(CHAT_ICON.endsWith("=")).toBe(true);
     const { lines, icons } = decoder();
     const { container, rerender } = render(
-      <AppUsingCell appName="微信" usage={2} icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
+      <AppUsingCell
+        appName="微信"
+        usage={2}
+        icon={withoutPadding(CHAT_ICON)}
+        decoder={icons}
+        entry={0}
+      />,
     );
     rerender(
-      <AppUsingCell appName="微信" usage={3} icon={withoutPadding(CHAT_ICON)} decoder={icons} />,
+      <AppUsingCell
+        appName="微信"
+        usage={3}
+        icon={withoutPadding(CHAT_ICON)}
+        decoder={icons}
+        entry={0}
+      />,
     );
     expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector(".bf-usage-icon-placeholder")?.textContent).toBe("微信");
-    expect(lines).toEqual(["应用图标无法显示，改用占位图：微信（不是完整的Base64文本）"]);
+    expect(lines).toEqual([
+      "应用图标无法显示，改用占位图：今日App使用排序 entry 0（不是完整的Base64文本）",
+    ]);
   });
 });
 
@@ -81,6 +103,7 @@ describe("DurationLimitCell", () => {
         icon=""
         percentage={percentage}
         decoder={new IconDecoder()}
+        entry={0}
       />,
     );
     expect(screen.getByText(status)).toBeTruthy();
@@ -97,6 +120,7 @@ describe("DurationLimitCell", () => {
         icon={withoutPadding(CHAT_ICON)}
         percentage="50%"
         decoder={new IconDecoder()}
+        entry={0}
       />,
     );
     expect(container.querySelector("img")?.getAttribute("src")).toBe(
@@ -114,11 +138,12 @@ describe("DurationLimitCell", () => {
         icon={notPng}
         percentage="50%"
         decoder={icons}
+        entry={2}
       />,
     );
     expect(container.querySelector("img")).toBeNull();
     const name = container.querySelector(".bf-usage-icon-placeholder .bf-usage-icon-name-wrapped");
     expect(name?.textContent).toBe("开心消消乐");
-    expect(lines).toEqual(["应用图标无法显示，改用占位图：开心消消乐（不是PNG图片）"]);
+    expect(lines).toEqual(["应用图标无法显示，改用占位图：时长受限App entry 2（不是PNG图片）"]);
   });
 });

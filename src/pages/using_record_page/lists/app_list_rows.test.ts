@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { CheckedAppUsage } from "../records/app_usage_duration";
-import { appUsingCellFields, durationLimitCellFields, isUsedUp } from "./app_list_rows";
+import {
+  APP_NAME_LIMIT,
+  appUsingCellFields,
+  displayedAppName,
+  durationLimitCellFields,
+  isUsedUp,
+} from "./app_list_rows";
 
 const limited = (usage: number, limit: number, image?: string) =>
   new CheckedAppUsage(
@@ -43,5 +49,31 @@ describe("a ranking cell", () => {
       null,
     );
     expect(appUsingCellFields(app)).toEqual({ appName: "微信", usage: 2, icon: "abcd\r" });
+  });
+});
+
+describe("an app's name as the cells show it", () => {
+  const long = "长".repeat(2_000_000);
+  it.each([
+    ["a short name", "微信", "微信"],
+    ["a name of the limit", "a".repeat(APP_NAME_LIMIT), "a".repeat(APP_NAME_LIMIT)],
+    ["a name one over", "a".repeat(APP_NAME_LIMIT + 1), `${"a".repeat(APP_NAME_LIMIT)}…`],
+    ["two million characters", long, `${"长".repeat(APP_NAME_LIMIT)}…`],
+    // A pair of surrogates is one character: never cut in two.
+    [
+      "emoji across the cut",
+      `${"a".repeat(APP_NAME_LIMIT - 1)}😀😀`,
+      `${"a".repeat(APP_NAME_LIMIT - 1)}😀…`,
+    ],
+  ])("%s", (_case, name, shown) => {
+    expect(displayedAppName(name)).toBe(shown);
+  });
+
+  it("is what both cells are made from", () => {
+    const app = new CheckedAppUsage({ appName: long, usageTime: "1", limit: "3" }, 1, 3);
+    expect(appUsingCellFields(app).appName).toBe(displayedAppName(long));
+    expect(durationLimitCellFields(app as CheckedAppUsage<number>).appName).toBe(
+      displayedAppName(long),
+    );
   });
 });

@@ -3,6 +3,21 @@
 import type { CheckedAppUsage, LimitedAppUsage } from "../records/app_usage_duration";
 import { deleteEscapeStr } from "../records/time_tools";
 
+/** The characters of an app's name that a cell shows; a longer name ends in an ellipsis. */
+export const APP_NAME_LIMIT = 200;
+
+/** The name cut for display, so a huge name from the API never costs a long layout. */
+export function displayedAppName(name: string): string {
+  // Most names are short: only count characters (not code units) where it can matter.
+  if (name.length <= APP_NAME_LIMIT) return name;
+  let end = 0;
+  for (let shown = 0; shown < APP_NAME_LIMIT && end < name.length; shown++) {
+    const code = name.charCodeAt(end);
+    end += code >= 0xd800 && code <= 0xdbff && end + 1 < name.length ? 2 : 1;
+  }
+  return end >= name.length ? name : `${name.slice(0, end)}…`;
+}
+
 export interface AppUsingCellFields {
   appName: string;
   /** Minutes used today. */
@@ -21,7 +36,11 @@ export interface DurationLimitCellFields {
 }
 
 export function appUsingCellFields(app: CheckedAppUsage): AppUsingCellFields {
-  return { appName: app.appName, usage: app.usageMinutes, icon: deleteEscapeStr(app.image ?? "") };
+  return {
+    appName: displayedAppName(app.appName),
+    usage: app.usageMinutes,
+    icon: deleteEscapeStr(app.image ?? ""),
+  };
 }
 
 /**
@@ -32,7 +51,7 @@ export function durationLimitCellFields(app: LimitedAppUsage): DurationLimitCell
   const usage = app.usageMinutes;
   const limit = app.limitMinutes;
   return {
-    appName: app.appName,
+    appName: displayedAppName(app.appName),
     remaining: Math.max(0, limit - usage),
     icon: deleteEscapeStr(app.image ?? ""),
     percentage: `${Math.trunc((usage * 100) / limit)}%`,

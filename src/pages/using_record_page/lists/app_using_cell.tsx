@@ -10,10 +10,18 @@ export function AppUsingCell(props: {
   /** Base64 PNG text without line feeds, read strictly; empty for the placeholder. */
   icon: string;
   decoder: IconDecoder;
+  /** Its index in the list. */
+  entry: number;
 }) {
   return (
     <div class="bf-usage-app-cell">
-      <AppIcon icon={props.icon} appName={props.appName} reading="strict" decoder={props.decoder} />
+      <AppIcon
+        icon={props.icon}
+        appName={props.appName}
+        entry={props.entry}
+        reading="strict"
+        decoder={props.decoder}
+      />
       <span class="bf-usage-app-cell-name">{props.appName}</span>
       <span class="bf-usage-app-cell-time">{calculateTotalTime(props.usage)}</span>
     </div>

@@ -16,6 +16,8 @@ export function DurationLimitCell(props: {
   /** The share of the limit used: "50%". */
   percentage: string;
   decoder: IconDecoder;
+  /** Its index in the list. */
+  entry: number;
 }) {
   const usedUp = isUsedUp(props.percentage);
   return (
@@ -24,6 +26,7 @@ export function DurationLimitCell(props: {
         <AppIcon
           icon={props.icon}
           appName={props.appName}
+          entry={props.entry}
           reading="lenient"
           decoder={props.decoder}
           wrapName

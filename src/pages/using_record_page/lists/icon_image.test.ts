@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { deleteEscapeStr } from "../records/time_tools";
 import {
   ICON_CACHE_LIMIT,
+  ICON_TEXT_LIMIT,
   IconDecoder,
   iconProblem,
   lenientDataUriBase64,
@@ -82,36 +83,55 @@ describe("IconDecoder", () => {
 
   it("gives a data URL for a PNG and nothing for an empty icon, silently", () => {
     const { lines, icons } = decoder();
-    expect(icons.source(PNG, "strict", "微信")).toBe(`data:image/png;base64,${PNG}`);
-    expect(icons.source(PNG.replace(/=+$/, ""), "lenient", "微信")).toBe(
-      `data:image/png;base64,${PNG}`,
-    );
-    expect(icons.source("", "strict", "微信")).toBeNull();
+    expect(icons.source(PNG, "strict", 0)).toBe(`data:image/png;base64,${PNG}`);
+    expect(icons.source(PNG.replace(/=+$/, ""), "lenient", 0)).toBe(`data:image/png;base64,${PNG}`);
+    expect(icons.source("", "strict", 0)).toBeNull();
     expect(lines).toEqual([]);
   });
 
   it("logs an icon that cannot be shown once, whichever cell meets it", () => {
     const { lines, icons } = decoder();
     for (let redraw = 0; redraw < 3; redraw++) {
-      expect(icons.source(GIF, "strict", "微信")).toBeNull();
-      expect(icons.source(GIF, "lenient", "微信")).toBeNull();
-      expect(icons.source("@@@@", "strict", "和平精英")).toBeNull();
+      expect(icons.source(GIF, "strict", 3)).toBeNull();
+      expect(icons.source(GIF, "lenient", 1)).toBeNull();
+      expect(icons.source("@@@@", "strict", 4)).toBeNull();
     }
+    // The entry's place, never the app's name as the API sent it.
     expect(lines).toEqual([
-      "应用图标无法显示，改用占位图：微信（不是PNG图片）",
-      "应用图标无法显示，改用占位图：和平精英（不是完整的Base64文本）",
+      "应用图标无法显示，改用占位图：今日App使用排序 entry 3（不是PNG图片）",
+      "应用图标无法显示，改用占位图：今日App使用排序 entry 4（不是完整的Base64文本）",
     ]);
     expect(lines.join("")).not.toContain(GIF);
   });
 
   it("shows the placeholder from then on when the browser cannot draw the bytes", () => {
     const { lines, icons } = decoder();
-    expect(icons.source(PNG, "strict", "微信")).not.toBeNull();
-    icons.markBroken(PNG, "strict", "微信");
-    icons.markBroken(PNG, "strict", "微信");
-    expect(icons.source(PNG, "strict", "微信")).toBeNull();
-    expect(lines).toEqual(["应用图标无法显示，改用占位图：微信（图片无法解码）"]);
+    expect(icons.source(PNG, "lenient", 2)).not.toBeNull();
+    icons.markBroken(PNG, "lenient", 2);
+    icons.markBroken(PNG, "lenient", 2);
+    expect(icons.source(PNG, "lenient", 2)).toBeNull();
+    expect(lines).toEqual(["应用图标无法显示，改用占位图：时长受限App entry 2（图片无法解码）"]);
   });
+
+  it.each([
+    ["a PNG text", PNG + "A".repeat(ICON_TEXT_LIMIT - PNG.length)],
+    ["a run of '='", "=".repeat(ICON_TEXT_LIMIT + 1)],
+  ])(
+    "shows the placeholder for an icon text over the limit without decoding it: %s",
+    (_case, text) => {
+      const { lines, icons } = decoder();
+      const decoded = vi.spyOn(globalThis, "atob");
+      const long = `${text}AAAA`;
+      expect(icons.source(long, "strict", 0)).toBeNull();
+      expect(icons.source(long, "lenient", 0)).toBeNull();
+      expect(decoded).not.toHaveBeenCalled();
+      expect(lines).toEqual([
+        "应用图标无法显示，改用占位图：今日App使用排序 entry 0（图标文本过长）",
+        "应用图标无法显示，改用占位图：时长受限App entry 0（图标文本过长）",
+      ]);
+      decoded.mockRestore();
+    },
+  );
 });
 
 describe("IconDecoder's memory", () => {
@@ -127,20 +147,20 @@ describe("IconDecoder's memory", () => {
     const icons = new IconDecoder(new OnceLog((line) => lines.push(line)));
     const decoded = vi.spyOn(globalThis, "atob");
     const texts = [GIF, ...Array.from({ length: ICON_CACHE_LIMIT - 1 }, (_, i) => png(i))];
-    const sources = texts.map((text) => icons.source(text, "strict", "微信"));
+    const sources = texts.map((text) => icons.source(text, "strict", 0));
     expect(decoded).toHaveBeenCalledTimes(ICON_CACHE_LIMIT);
 
     // Within the limit, a redraw reads nothing again.
-    expect(texts.map((text) => icons.source(text, "strict", "微信"))).toEqual(sources);
+    expect(texts.map((text) => icons.source(text, "strict", 0))).toEqual(sources);
     expect(decoded).toHaveBeenCalledTimes(ICON_CACHE_LIMIT);
 
     // One more: the memory is full, so the oldest icons are read again, with the same outcome
     // and no second log line for the one that cannot be shown.
-    icons.source(png(ICON_CACHE_LIMIT), "strict", "微信");
+    icons.source(png(ICON_CACHE_LIMIT), "strict", 0);
     decoded.mockClear();
-    expect(icons.source(GIF, "strict", "微信")).toBeNull();
-    expect(icons.source(png(0), "strict", "微信")).toBe(sources[1]);
+    expect(icons.source(GIF, "strict", 0)).toBeNull();
+    expect(icons.source(png(0), "strict", 0)).toBe(sources[1]);
     expect(decoded).toHaveBeenCalledTimes(2);
-    expect(lines).toEqual(["应用图标无法显示，改用占位图：微信（不是PNG图片）"]);
+    expect(lines).toEqual(["应用图标无法显示，改用占位图：今日App使用排序 entry 0（不是PNG图片）"]);
   });
 });

@@ -25,10 +25,17 @@ export function lenientDataUriBase64(text: string): string | null {
   // The URI's data part is the icon text itself, after the fixed media type and ";base64,".
   const content = undoPercentEscapes(text);
   if (content === null) return null;
-  const unpadded = content.replace(/=+$/, "");
+  const unpadded = withoutClosingEquals(content);
   if (unpadded.length % 4 === 1 || unpadded.length < content.length - 2) return null;
   const padded = unpadded + "=".repeat((4 - (unpadded.length % 4)) % 4);
   return strictBase64(padded);
+}
+
+// A loop, not /=+$/: that pattern takes quadratic time on a long run of "=" in WebKit.
+function withoutClosingEquals(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 0x3d) end--;
+  return text.slice(0, end);
 }
 
 function undoPercentEscapes(text: string): string | null {
@@ -69,6 +76,18 @@ export function iconProblem(base64: string | null, reading: IconReading): string
   return hasPngSignature(base64Bytes(base64, PNG_SIGNATURE.length)) ? null : "不是PNG图片";
 }
 
+/**
+ * The longest icon text that is read at all. A 55 × 55 icon is a few kilobytes; a longer text
+ * shows the placeholder without being decoded.
+ */
+export const ICON_TEXT_LIMIT = 1_000_000;
+
+/** Where an icon is shown, for the log line: the list and the entry's index in it. */
+const LIST_OF_READING: Record<IconReading, string> = {
+  strict: "今日App使用排序",
+  lenient: "时长受限App",
+};
+
 /** Icon texts one decoder remembers, so the answers of a long run do not pile up in memory. */
 export const ICON_CACHE_LIMIT = 256;
 
@@ -85,28 +104,35 @@ export class IconDecoder {
    * A `data:` URL for the icon text (already without line feeds), or null for the
    * placeholder: when the text is empty, does not decode, or is not a PNG image.
    */
-  source(icon: string, reading: IconReading, appName: string): string | null {
+  source(icon: string, reading: IconReading, entry: number): string | null {
     if (icon === "") return null;
+    if (icon.length > ICON_TEXT_LIMIT) {
+      // Keyed by its place, so the memory of logged icons never holds such a text.
+      this.#report(`long:${reading}:${entry}`, reading, entry, "图标文本过长");
+      return null;
+    }
     const key = `${reading}:${icon}`;
     const known = this.#sources.get(key);
     if (known !== undefined) return known;
     const base64 = reading === "strict" ? strictBase64(icon) : lenientDataUriBase64(icon);
     const problem = iconProblem(base64, reading);
     const source = problem === null ? `${DATA_URI_PREFIX}${base64}` : null;
-    if (problem !== null) this.#report(icon, appName, problem);
+    if (problem !== null) this.#report(`icon:${icon}`, reading, entry, problem);
     if (this.#sources.size >= ICON_CACHE_LIMIT) this.#sources.clear();
     this.#sources.set(key, source);
     return source;
   }
 
   /** The browser could not draw the decoded bytes: from now on the icon is the placeholder. */
-  markBroken(icon: string, reading: IconReading, appName: string): void {
+  markBroken(icon: string, reading: IconReading, entry: number): void {
     this.#sources.set(`${reading}:${icon}`, null);
-    this.#report(icon, appName, "图片无法解码");
+    this.#report(`icon:${icon}`, reading, entry, "图片无法解码");
   }
 
-  // Once per distinct icon text, whichever cell meets it first.
-  #report(icon: string, appName: string, problem: string): void {
-    this.log.write(`icon:${icon}`, `应用图标无法显示，改用占位图：${appName}（${problem}）`);
+  // Once per distinct icon text, whichever cell meets it first. The line names the entry, never
+  // the app's name: that is the API's text.
+  #report(key: string, reading: IconReading, entry: number, problem: string): void {
+    const where = `${LIST_OF_READING[reading]} entry ${entry}`;
+    this.log.write(key, `应用图标无法显示，改用占位图：${where}（${problem}）`);
   }
 }

@@ -237,6 +237,21 @@ describe("choice of limited apps", () => {
 });
 
 describe("checking the apps", () => {
+  it.each([
+    ["1e24 minutes", "1000000000000000000000000"],
+    ["400 digits", `1${"0".repeat(400)}`],
+    ["just beyond a safe integer", "9007199254740992"],
+    ["a negative one beyond a safe integer", "-9007199254740992"],
+  ])("rejects a limit of %s: a reading error, never a huge or empty share", (_case, limit) => {
+    expect(readingError(() => checkApps([app("a", "1", "10"), app("b", "1", limit)])).message).toBe(
+      "AppUsageDuration.limit of entry 1: not a number of minutes (negative or too large)",
+    );
+  });
+
+  it.each([String(Number.MAX_SAFE_INTEGER), "-3"])("takes a limit of %s", (limit) => {
+    expect(checkApps([app("a", "1", limit)])[0]?.limitMinutes).toBe(Number(limit));
+  });
+
   it("reads every limit before any usage, so a bad limit is named first", () => {
     const apps = [app("a", "lots", "10"), app("b", "1", "ten")];
     expect(readingError(() => checkApps(apps)).message).toBe(

@@ -114,7 +114,8 @@ export function relabelAndOrderDays(received: readonly UseTime[]): {
 
 /**
  * The apps of one answer with their minutes read: every limit first (a limit that is not a
- * decimal integer is a reading error; an absent one means no limit), then every usage (a
+ * decimal integer or beyond a safe integer is a reading error; an absent one means no limit),
+ * then every usage (a
  * usage that is no decimal integer, negative or beyond a safe integer is a reading error).
  */
 export function checkApps(apps: readonly AppUsageDuration[]): CheckedAppUsage[] {
@@ -123,6 +124,10 @@ export function checkApps(apps: readonly AppUsageDuration[]): CheckedAppUsage[] 
     const limit = parseDecimalInteger(app.limit);
     if (limit === null) {
       throw new RecordReadingError("AppUsageDuration", "limit", "not a decimal integer", entry);
+    }
+    // A negative limit is no limit; beyond a safe integer the share used is no longer exact.
+    if (!Number.isSafeInteger(limit)) {
+      throw new RecordReadingError("AppUsageDuration", "limit", NOT_MINUTES, entry);
     }
     return limit;
   });

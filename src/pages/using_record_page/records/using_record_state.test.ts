@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type HttpResponse, PRODUCTION_API_BASE } from "../../../http/http_manager";
+import type { HttpResponse } from "../../../http/http_manager";
 import { BasicMessageChannel, type MessageHandler } from "../../../platform/channels";
 import {
   MemoryPreferencesStore,
@@ -17,6 +17,7 @@ const TODAY = new Date(2021, 0, 3, 10, 30);
 interface SentRequest {
   url: string;
   parameters: Record<string, string | number>;
+  signal: AbortSignal | undefined;
   answer(response: HttpResponse | null): Promise<void>;
   reject(error: unknown): Promise<void>;
 }
@@ -49,12 +50,13 @@ function harness() {
     preferences,
     now: () => TODAY,
     log: (line) => lines.push(line),
-    request: (url, parameters) =>
+    request: (url, parameters, signal) =>
       new Promise((resolve, reject) => {
         events.push(`GET ${url.slice(HOST.length)}`);
         requests.push({
           url,
           parameters,
+          signal,
           answer: async (response) => {
             resolve(response);
             await settle();
@@ -119,6 +121,8 @@ const APPS_ANSWER = ok([
   { appName: "视频", image: null, usageTime: "45", limit: "45" },
 ]);
 
+const IDLE = { status: "idle", slow: false };
+
 const names = (apps: readonly { appName: string }[]) => apps.map((a) => a.appName);
 const labels = (days: readonly { date: string }[]) => days.map((d) => d.date);
 
@@ -161,8 +165,8 @@ describe("first show", () => {
     ]);
     expect(names(h.state.limitedAppList)).toEqual(["王者荣耀", "开心消消乐", "和平精英"]);
     expect(h.state.todayUsedText).toBe("2小时6分钟");
-    expect([h.state.rangeKey, h.state.childId, h.state.authorization]).toEqual([0, "", ""]);
-    expect([h.state.host, h.state.requestFailed]).toEqual([PRODUCTION_API_BASE, false]);
+    expect([h.state.rangeKey, h.state.requestFailed]).toEqual([0, false]);
+    expect([h.state.deviceLoad, h.state.appLoad]).toEqual([IDLE, IDLE]);
     expect(h.redraws()).toBe(1);
     expect(h.handlers).toHaveLength(1);
     expect(h.handlers[0]?.({ trackingMethod: "x" })).toBeNull();
@@ -174,17 +178,17 @@ describe("host parameters", () => {
   it.each([
     [0, 7],
     [1, 14],
-  ])("without a child (range %s): sample data at once, no request, no write", (rangeKey, count) => {
+  ])("without a child (range %s): sample data, no request, no write", async (rangeKey, count) => {
     showFirst(h.state);
     if (rangeKey === 1) h.state.selectRange(1);
     expect(h.hostMessage({ childId: "" })).toBeNull();
+    await settle();
     expect(h.requests).toEqual([]);
     expect(h.events).toEqual([]);
     expect(h.state.useTimeList).toHaveLength(count);
     expect(h.state.appUsageList).toHaveLength(5);
     expect(h.state.limitedAppList).toHaveLength(3);
-    expect([h.state.authorization, h.state.host]).toEqual([TOKEN, HOST]);
-    expect(h.lines[h.lines.length - 1]).toBe(
+    expect(h.lines.filter((line) => line.startsWith("记录页")).at(-1)).toBe(
       `记录页收到来自native的参数：{"childName":"小明","childId":"","host":"${HOST}"}`,
     );
   });
@@ -215,13 +219,77 @@ describe("host parameters", () => {
       ["childId", "c-1"],
       ["authorization", TOKEN],
     ]);
-    // The app lists are emptied for the next redraw; days and total wait for the answer.
-    expect([h.state.appUsageList, h.state.limitedAppList]).toEqual([[], []]);
-    expect(h.state.useTimeList).toBe(shownDays);
-    expect(h.state.todayUsedText).toBe("2小时6分钟");
+    // A child other than the one shown: nothing of the sample stays while its answers load.
+    expect([h.state.appUsageList, h.state.limitedAppList, h.state.useTimeList]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect([h.state.todayUsedText, h.state.selectedBarText]).toEqual(["", ""]);
+    expect(shownDays).not.toEqual([]);
   });
 
-  it("a new child's load shows both lists emptied at once, also when that load then fails", async () => {
+  describe("another child", () => {
+    async function showFirstChild() {
+      showFirst(h.state);
+      h.hostMessage({ childId: "c-1" });
+      await settle();
+      await h.device().answer(WEEK_ANSWER);
+      await h.apps().answer(APPS_ANSWER);
+      h.state.selectedBarText = "01.03 使用时长：1.58小时";
+    }
+    const shown = () => ({
+      days: h.state.useTimeList.length,
+      total: h.state.todayUsedText,
+      selected: h.state.selectedBarText,
+      apps: h.state.appUsageList.length,
+      limited: h.state.limitedAppList.length,
+    });
+    const EMPTY = { days: 0, total: "", selected: "", apps: 0, limited: 0 };
+
+    it("empties the days, today's total and the selected bar's text in the first redraw", async () => {
+      await showFirstChild();
+      const drawn: ReturnType<typeof shown>[] = [];
+      h.state.subscribe(() => drawn.push(shown()));
+      h.hostMessage({ childId: "c-2" });
+      expect(drawn[0]).toEqual(EMPTY);
+    });
+
+    it.each([
+      ["fails", (r: SentRequest) => r.answer(null)],
+      ["cannot be read", (r: SentRequest) => r.answer(ok([]))],
+      ["times out", async () => void vi.advanceTimersByTime(10_000)],
+    ])("stays empty when its load %s", async (_case, end) => {
+      await showFirstChild();
+      h.hostMessage({ childId: "c-2" });
+      await settle();
+      await end(h.device(1));
+      await end(h.apps(1));
+      expect(shown()).toEqual(EMPTY);
+      expect(h.state.requestFailed).toBe(true);
+    });
+
+    it("the same child again keeps its days, total and selection until the answers come", async () => {
+      await showFirstChild();
+      const before = shown();
+      h.hostMessage({ childId: "c-1" });
+      await settle();
+      expect(shown()).toEqual({ ...before, apps: 0, limited: 0 });
+      await h.device(1).answer(ok([{ date: "2021-01-03", time: "60" }]));
+      expect([h.state.useTimeList.length, h.state.todayUsedText]).toEqual([1, "1小时0分钟"]);
+    });
+  });
+
+  it("a burst of messages in one task starts the newest child's loads only", async () => {
+    showFirst(h.state);
+    for (let i = 0; i < 5_000; i++) h.hostMessage({ childId: `c-${i}` });
+    await settle();
+    expect(h.requests.map((r) => r.parameters.childId)).toEqual(["c-4999", "c-4999"]);
+    await h.device().answer(WEEK_ANSWER);
+    expect(labels(h.state.useTimeList)).toEqual(LOADED_LABELS);
+  });
+
+  it("a new child's message shows both lists emptied at once, also when that load then fails", async () => {
     showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
@@ -245,7 +313,7 @@ describe("host parameters", () => {
       `{"childName":"","childId":"c-1","author\\u0069zation":"${TOKEN}","host":"${HOST}"}`,
     );
     await settle();
-    expect(h.state.authorization).toBe(TOKEN);
+    expect(h.apps().parameters.authorization).toBe(TOKEN);
     expect(h.lines[0]).toBe(
       `记录页收到来自native的参数：{"childName":"","childId":"c-1","host":"${HOST}"}`,
     );
@@ -337,11 +405,12 @@ describe("host parameters", () => {
       null,
       '"host" must use https: (http: only for a loopback host)',
     ],
-  ])("%s changes no field and starts no load", (_case, message, logged, problem) => {
+  ])("%s changes nothing shown and starts no load", async (_case, message, logged, problem) => {
     showFirst(h.state);
     const before = { ...fields(h.state) };
     const redraws = h.redraws();
     expect(h.state.handleHostMessage(message)).toBeNull();
+    await settle();
     expect(fields(h.state)).toEqual(before);
     expect(h.requests).toEqual([]);
     expect(h.redraws()).toBe(redraws);
@@ -351,9 +420,8 @@ describe("host parameters", () => {
 });
 
 function fields(state: UsingRecordState) {
-  const { childId, authorization, host, rangeKey, todayUsedText, useTimeList, appUsageList } =
-    state;
-  return { childId, authorization, host, rangeKey, todayUsedText, useTimeList, appUsageList };
+  const { rangeKey, todayUsedText, useTimeList, appUsageList, limitedAppList } = state;
+  return { rangeKey, todayUsedText, useTimeList, appUsageList, limitedAppList };
 }
 
 describe("answers", () => {
@@ -412,7 +480,7 @@ describe("answers", () => {
       await h.device().answer(response);
       expect(h.state.requestFailed).toBe(true);
       expect(h.state.useTimeList).toBe(days);
-      expect(h.state.todayUsedText).toBe("2小时6分钟");
+      expect(h.state.todayUsedText).toBe("");
       expect(h.lines).toContain("######设备使用时长请求完毕");
       expect(h.lines.some((line) => line.startsWith("设备使用时长加载失败："))).toBe(true);
       // The app answer that comes afterwards is still shown.
@@ -496,7 +564,7 @@ describe("time-out", () => {
     vi.advanceTimersByTime(2_000);
     await h.device().answer(WEEK_ANSWER);
     expect(h.state.useTimeList).toBe(days);
-    expect(h.state.todayUsedText).toBe("2小时6分钟");
+    expect(h.state.todayUsedText).toBe("");
     expect(h.lines.at(-1)).toBe("######设备使用时长请求完毕");
     expect(names(h.state.appUsageList)).toEqual(["视频", "相机", "地图", "音乐"]);
   });
@@ -574,7 +642,8 @@ describe("superseded loads", () => {
       "1.3",
     ]);
     expect(h.state.appUsageList).toHaveLength(5);
-    expect(h.state.todayUsedText).toBe("2小时6分钟");
+    // No child names no total: the one emptied for c-1 stays empty.
+    expect(h.state.todayUsedText).toBe("");
   });
 });
 
@@ -625,12 +694,14 @@ describe("robustness", () => {
       const h = harness();
       showFirst(h.state);
       h.hostMessage({ childId: "c-9" });
+      await settle();
       h.state.subscribe(() => {
         throw new TypeError("redraw broke");
       });
       await h.device().answer(WEEK_ANSWER);
       expect(h.state.requestFailed).toBe(true);
       expect(h.lines).toContain("######设备使用时长请求完毕");
+      await h.apps().answer(APPS_ANSWER);
       vi.advanceTimersByTime(10_000);
       expect(h.lines).not.toContain("设备使用时长请求超时");
     } finally {
@@ -638,7 +709,7 @@ describe("robustness", () => {
     }
   });
 
-  it("an app request started before a slow store write keeps its own child, token and host", async () => {
+  it("an app load superseded during a slow store write sends nothing; the newer keeps its own child, token and host", async () => {
     const requests: Array<[string, Record<string, string | number>]> = [];
     const writes: Array<() => void> = [];
     const state = new UsingRecordState({
@@ -664,12 +735,127 @@ describe("robustness", () => {
     const message = (childId: string, host: string) =>
       JSON.stringify({ childName: "", childId, authorization: `tok-${childId}`, host });
     state.handleHostMessage(message("first", HOST));
+    await settle();
     state.handleHostMessage(message("second", "http://127.0.0.1:10/brindleFox/"));
+    await settle();
     for (const finish of writes) finish();
     await settle();
     const appRequests = requests.filter(([url]) => url.endsWith("parent/getChildAppUseTime"));
     expect(
       appRequests.map(([url, p]) => [url.split("/parent")[0], p.childId, p.authorization]),
-    ).toContainEqual(["http://127.0.0.1:9/brindleFox", "first", "tok-first"]);
+    ).toEqual([["http://127.0.0.1:10/brindleFox", "second", "tok-second"]]);
+  });
+});
+
+describe("each load's own cancel", () => {
+  it.each([
+    ["superseded by a range change", () => h.state.selectRange(1)],
+    ["superseded by the next host message", () => h.hostMessage({ childId: "c-2" })],
+    ["timed out", () => vi.advanceTimersByTime(10_000)],
+    ["running when the screen is removed", () => h.state.dispose()],
+  ])("aborts a device load %s", async (_case, end) => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    const signal = h.device().signal;
+    expect(signal?.aborted).toBe(false);
+    end();
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it("leaves an applied load's signal alone", async () => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    await h.device().answer(WEEK_ANSWER);
+    h.state.selectRange(1);
+    expect(h.device().signal?.aborted).toBe(false);
+  });
+});
+
+describe("where each chain stands", () => {
+  const loading = (slow = false) => ({ status: "loading", slow });
+  const FAILED = { status: "failed", slow: false };
+  const DONE = { status: "done", slow: false };
+  type Case = [string, () => Promise<unknown> | unknown, object, object, number];
+  it.each<Case>([
+    ["a start", () => {}, loading(), loading(), 0],
+    ["300 ms on its way", () => vi.advanceTimersByTime(300), loading(true), loading(true), 0],
+    [
+      "a success with entries",
+      async () => {
+        await h.device().answer(WEEK_ANSWER);
+        await h.apps().answer(APPS_ANSWER);
+      },
+      DONE,
+      DONE,
+      0,
+    ],
+    ["a success without entries", () => h.apps().answer(ok([])), loading(), DONE, 0],
+    ["a 404 (no response)", () => h.device().answer(null), FAILED, loading(), 1],
+    [
+      "a reading error",
+      () => h.apps().answer(ok([{ appName: "a", usageTime: "1", limit: "ten" }])),
+      loading(),
+      FAILED,
+      1,
+    ],
+    ["the time-out", () => vi.advanceTimersByTime(10_000), FAILED, FAILED, 2],
+    [
+      "a superseded load's answer",
+      async () => {
+        h.state.selectRange(1);
+        await h.device(0).answer(WEEK_ANSWER);
+      },
+      loading(),
+      loading(),
+      0,
+    ],
+    [
+      "a late answer after the time-out",
+      async () => {
+        vi.advanceTimersByTime(10_000);
+        await h.device().answer(WEEK_ANSWER);
+        await h.apps().answer(APPS_ANSWER);
+      },
+      FAILED,
+      FAILED,
+      2,
+    ],
+  ])("%s", async (_case, act, device, apps, failures) => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    await act();
+    expect([h.state.deviceLoad, h.state.appLoad, h.state.failures]).toEqual([
+      device,
+      apps,
+      failures,
+    ]);
+  });
+
+  it("a late answer after the time-out shows nothing of it: the empty state stays", async () => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    vi.advanceTimersByTime(10_000);
+    await h.device().answer(WEEK_ANSWER);
+    await h.apps().answer(APPS_ANSWER);
+    expect([h.state.useTimeList, h.state.appUsageList, h.state.todayUsedText]).toEqual([
+      [],
+      [],
+      "",
+    ]);
+  });
+
+  it("redraws when a load has run 300 ms, and when it fails", async () => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    const redraws = h.redraws();
+    vi.advanceTimersByTime(300);
+    expect(h.redraws()).toBe(redraws + 2);
+    await h.device().answer(null);
+    expect(h.redraws()).toBe(redraws + 3);
   });
 });

@@ -14,6 +14,7 @@ import type { BasicMessageChannel } from "../../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../../platform/debug_log";
 import { type PreferencesStore, preferencesStore } from "../../../platform/preferences_store";
 import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
+import { type LoadStatus, type LoadTimers, NewestLoad } from "./newest_load";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
 import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
 import { calculateTotalTime } from "./time_tools";
@@ -58,9 +59,6 @@ export interface AppUseResult {
   limitedAppList: LimitedAppUsage[];
 }
 
-/** How long a load may take before it counts as failed. */
-const LOAD_TIME_OUT_MS = 10_000;
-
 const HOST_MEMBERS = ["childName", "childId", "authorization", "host"] as const;
 
 /** A request that brought no usable response: "statusCode:" and the status (null for none). */
@@ -68,11 +66,11 @@ class LoadFailure extends Error {
   override readonly name = "LoadFailure";
 }
 
-/** One running load of one kind; only the newest of its kind may apply its result. */
-interface Load {
-  timer: unknown;
-  settled: boolean;
-  failed: boolean;
+/** What the screen shows of one chain: where it stands, and whether it has run long. */
+export interface ChainState {
+  status: LoadStatus;
+  /** Loading for 300 ms or more: the screen says so. */
+  slow: boolean;
 }
 
 export class UsingRecordState {
@@ -88,16 +86,16 @@ export class UsingRecordState {
   #appUsageList: readonly CheckedAppUsage[] = [];
   #limitedAppList: readonly LimitedAppUsage[] = [];
   #requestFailed = false;
+  #failures = 0;
 
   readonly #request: UsageRequest | undefined;
   readonly #preferences: PreferencesStore | undefined;
   readonly #now: () => Date;
-  readonly #setTimeout: (callback: () => void, ms: number) => unknown;
-  readonly #clearTimeout: (handle: unknown) => void;
   readonly #log: DebugLog;
   readonly #listeners = new Set<() => void>();
-  #deviceLoad: Load | null = null;
-  #appLoad: Load | null = null;
+  readonly #deviceLoad: NewestLoad;
+  readonly #appLoad: NewestLoad;
+  #startPending = false;
   #disposed = false;
 
   constructor(options: UsingRecordStateOptions) {
@@ -106,26 +104,22 @@ export class UsingRecordState {
     this.#preferences = options.preferences;
     this.#now = options.now ?? (() => new Date());
     // Looked up at call time, so timers that are swapped in later are the ones used.
-    this.#setTimeout = options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
-    this.#clearTimeout =
-      options.clearTimeout ??
-      ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined));
+    const timers: LoadTimers = {
+      setTimeout: options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
+      clearTimeout:
+        options.clearTimeout ??
+        ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined)),
+    };
     this.#log = options.log ?? debugLog;
+    this.#deviceLoad = new NewestLoad(timers, () => this.#redraw());
+    this.#appLoad = new NewestLoad(timers, () => this.#redraw());
   }
 
-  get childId(): string {
-    return this.#childId;
-  }
-  get authorization(): string {
-    return this.#authorization;
-  }
-  get host(): string {
-    return this.#host;
-  }
   /** 0: the last 7 days; anything else: the last 14. */
   get rangeKey(): number {
     return this.#rangeKey;
   }
+  /** Today's total; empty while another child's first answer is awaited or after it failed. */
   get todayUsedText(): string {
     return this.#todayUsedText;
   }
@@ -144,6 +138,16 @@ export class UsingRecordState {
   get requestFailed(): boolean {
     return this.#requestFailed;
   }
+  get deviceLoad(): ChainState {
+    return { status: this.#deviceLoad.status, slow: this.#deviceLoad.slow };
+  }
+  get appLoad(): ChainState {
+    return { status: this.#appLoad.status, slow: this.#appLoad.slow };
+  }
+  /** Counts the failures and time-outs of both chains, so each is announced once. */
+  get failures(): number {
+    return this.#failures;
+  }
 
   /** `listener` is the redraw, called after every change; returns its removal. */
   subscribe(listener: () => void): () => void {
@@ -160,14 +164,11 @@ export class UsingRecordState {
     this.#channel.setMessageHandler((message) => this.handleHostMessage(message));
   }
 
-  /** The screen is gone: running loads apply nothing, the handler only logs. */
+  /** The screen is gone: running loads are aborted and apply nothing, the handler only logs. */
   dispose(): void {
     this.#disposed = true;
-    for (const load of [this.#deviceLoad, this.#appLoad]) {
-      if (load !== null) this.#clearTimeout(load.timer);
-    }
-    this.#deviceLoad = null;
-    this.#appLoad = null;
+    this.#deviceLoad.stop();
+    this.#appLoad.stop();
     this.#listeners.clear();
   }
 
@@ -182,7 +183,7 @@ export class UsingRecordState {
   /**
    * A host message on "messageChannel". The host parameters message (a JSON text with the
    * texts "childName", "childId", "authorization", "host") is taken whole or not at all;
-   * then both loads start. The reply is always empty.
+   * then both loads start, once for all the messages of one task. The reply is always empty.
    */
   handleHostMessage(message: unknown): null {
     this.#log(`记录页收到来自native的参数：${describeHostMessage(message)}`);
@@ -192,44 +193,61 @@ export class UsingRecordState {
       this.#log(`记录页参数无效：${parameters}`);
       return null;
     }
+    // Whatever still runs was asked for the parameters before.
+    this.#deviceLoad.stop();
+    this.#appLoad.stop();
+    if (parameters.childId !== "" && parameters.childId !== this.#childId) {
+      // Another child: nothing of the one before stays on screen, not even while loading.
+      this.#update(() => {
+        this.#useTimeList = [];
+        this.#todayUsedText = "";
+        this.selectedBarText = "";
+        this.#appUsageList = [];
+        this.#limitedAppList = [];
+      });
+    }
     this.#childId = parameters.childId;
     this.#authorization = parameters.authorization;
     this.#host = parameters.host;
-    this.requestAppUseageDurationData();
-    this.requestChildDeviceUseTimeData(this.#rangeKey === 0 ? 7 : 14);
+    if (!this.#startPending) {
+      // A burst of messages in one task starts the newest child's loads only.
+      this.#startPending = true;
+      // A resolved promise, not queueMicrotask: the floor engine predates it.
+      void Promise.resolve().then(() => {
+        this.#startPending = false;
+        if (this.#disposed) return;
+        this.requestAppUseageDurationData();
+        this.requestChildDeviceUseTimeData(this.#rangeKey === 0 ? 7 : 14);
+      });
+    }
     return null;
   }
 
   /** Starts a device-use load for `count` days; its result replaces the days when it is current. */
   requestChildDeviceUseTimeData(count: number): void {
-    const load = this.#startLoad("device", "设备使用时长");
-    this.getChildDeviceUseTime(count)
-      .then((result) =>
-        this.#apply(load, () => {
+    this.#deviceLoad.start({
+      run: (signal) => this.getChildDeviceUseTime(count, signal),
+      apply: (result) =>
+        this.#update(() => {
           this.#useTimeList = result.useTimeList;
           if (result.todayUsedText !== null) this.#todayUsedText = result.todayUsedText;
         }),
-      )
-      // A failure while applying counts as a failure of the load.
-      .catch((error: unknown) => this.#fail(load, "设备使用时长", error))
-      .then(() => this.#finish(load, DEVICE_DONE_LINE));
+      failed: (error) => this.#failed(`设备使用时长加载失败：${failureText(error)}`),
+      timedOut: () => this.#failed("设备使用时长请求超时"),
+      finished: () => this.#log(DEVICE_DONE_LINE),
+    });
   }
 
   /** The device-use load: sample days without a child, else the child's days from the API. */
-  async getChildDeviceUseTime(count: number): Promise<DeviceUseResult> {
+  async getChildDeviceUseTime(count: number, signal?: AbortSignal): Promise<DeviceUseResult> {
     this.#requestFailed = false;
     if (this.#childId === "") {
       const days = sampleDays(count, this.#now);
       if (!this.#disposed) this.#update(() => (this.#useTimeList = days));
       return { useTimeList: days, todayUsedText: null };
     }
-    const response = answered(
-      await deviceUse(
-        this.#host,
-        { childId: this.#childId, count, authorization: this.#authorization },
-        this.#request,
-      ),
-    );
+    const query = { childId: this.#childId, count, authorization: this.#authorization };
+    const response = answered(await deviceUse(this.#host, query, this.#request, signal));
     this.#log("#########设备使用时长请求成功");
     const received = readEntries(answerDataList(response.data), UseTime.formMap);
     const { days, todayMinutes } = relabelAndOrderDays(received);
@@ -238,30 +256,38 @@ export class UsingRecordState {
 
   /** Starts an app-use load; its ranking and limited apps replace the lists when it is current. */
   requestAppUseageDurationData(): void {
-    const load = this.#startLoad("app", "应用使用时长");
-    this.appUsageDuration()
-      .then((result) => this.#apply(load, () => this.#setAppLists(result)))
-      .catch((error: unknown) => this.#fail(load, "应用使用时长", error))
-      .then(() => this.#finish(load, APP_DONE_LINE));
+    this.#appLoad.start({
+      run: (signal) => this.appUsageDuration(signal),
+      apply: (result) => this.#update(() => this.#setAppLists(result)),
+      failed: (error) => this.#failed(`应用使用时长加载失败：${failureText(error)}`),
+      timedOut: () => this.#failed("应用使用时长请求超时"),
+      finished: () => this.#log(APP_DONE_LINE),
+    });
   }
 
   /** The app-use load: sample apps without a child, else the child's apps from the API. */
-  async appUsageDuration(): Promise<AppUseResult> {
+  async appUsageDuration(signal?: AbortSignal): Promise<AppUseResult> {
     if (this.#childId === "") {
       const result = { appUsageList: sampleRanking(), limitedAppList: sampleLimitedApps() };
       if (!this.#disposed) this.#update(() => this.#setAppLists(result));
       return result;
     }
-    // Redrawn at once, so a new child's screen never shows the previous child's apps.
+    // Redrawn at once, so the screen never shows apps of an earlier answer while this one loads.
     this.#update(() => {
       this.#appUsageList = [];
       this.#limitedAppList = [];
     });
     this.#requestFailed = false;
     // Read before the store write, so a message arriving meanwhile cannot mix two children.
-    const { childId, authorization, host } = this;
+    const childId = this.#childId;
+    const authorization = this.#authorization;
+    const host = this.#host;
     await storeParentToken(this.#preferences ?? preferencesStore(), authorization, host);
-    const response = answered(await appUse(host, { childId, authorization }, this.#request));
+    // Superseded while the token was written: nothing is sent.
+    if (signal?.aborted) throw new LoadFailure("statusCode:null");
+    const response = answered(
+      await appUse(host, { childId, authorization }, this.#request, signal),
+    );
     this.#log("#########应用使用时长请求成功");
     const apps = checkApps(readEntries(answerDataList(response.data), AppUsageDuration.formMap));
     return { appUsageList: orderByUsage(apps), limitedAppList: chooseLimitedApps(apps) };
@@ -281,49 +307,22 @@ export class UsingRecordState {
     this.#limitedAppList = result.limitedAppList;
   }
 
+  /** A failure or time-out of the newest load of a chain; its chain redraws after it. */
+  #failed(line: string): void {
+    this.#requestFailed = true;
+    this.#failures += 1;
+    this.#log(line);
+  }
+
   /** Applies a change, then redraws. */
   #update(change: () => void): void {
     change();
+    this.#redraw();
+  }
+
+  #redraw(): void {
+    if (this.#disposed) return;
     for (const listener of [...this.#listeners]) listener();
-  }
-
-  /** Registers a new load of the kind, superseding the older one, with its time-out. */
-  #startLoad(kind: "device" | "app", what: string): Load {
-    const older = kind === "device" ? this.#deviceLoad : this.#appLoad;
-    if (older !== null) this.#clearTimeout(older.timer);
-    const load: Load = { timer: undefined, settled: false, failed: false };
-    load.timer = this.#setTimeout(() => {
-      if (load.settled || !this.#isCurrent(load)) return;
-      load.failed = true;
-      this.#requestFailed = true;
-      this.#log(`${what}请求超时`);
-    }, LOAD_TIME_OUT_MS);
-    if (kind === "device") this.#deviceLoad = load;
-    else this.#appLoad = load;
-    return load;
-  }
-
-  #isCurrent(load: Load): boolean {
-    return !this.#disposed && (load === this.#deviceLoad || load === this.#appLoad);
-  }
-
-  /** Applies a result only for the newest load of its kind that has not timed out. */
-  #apply(load: Load, change: () => void): void {
-    if (load.failed || !this.#isCurrent(load)) return;
-    this.#update(change);
-  }
-
-  #fail(load: Load, what: string, error: unknown): void {
-    if (load.failed || !this.#isCurrent(load)) return;
-    load.failed = true;
-    this.#requestFailed = true;
-    this.#log(`${what}加载失败：${failureText(error)}`);
-  }
-
-  #finish(load: Load, line: string): void {
-    load.settled = true;
-    this.#clearTimeout(load.timer);
-    this.#log(line);
   }
 }
 

@@ -1,0 +1,31 @@
+/** The texts that tell a load on its way, a failed load and a truly empty answer apart. */
+
+import type { ChainState } from "./records/using_record_state";
+
+const LOADING_TEXT = "加载中…";
+export const FAILED_TEXT = "加载失败";
+const EMPTY_TEXT = "暂无数据";
+
+/** What an empty list shows: nothing in a load's first 300 ms, so a fast answer shows no flash. */
+export function emptyListText(chain: ChainState): string {
+  switch (chain.status) {
+    case "loading":
+      return chain.slow ? LOADING_TEXT : "";
+    case "failed":
+      return FAILED_TEXT;
+    default:
+      return EMPTY_TEXT;
+  }
+}
+
+/** What the chart without days shows in its plot: where its load stands, else nothing. */
+export function chartNotice(chain: ChainState): string | null {
+  const text = emptyListText(chain);
+  return text === LOADING_TEXT || text === FAILED_TEXT ? text : null;
+}
+
+/** What the chart's text alternative says without days: the state, also in the first 300 ms. */
+export function noDaysText(chain: ChainState): string {
+  if (chain.status === "loading") return LOADING_TEXT;
+  return chain.status === "failed" ? FAILED_TEXT : EMPTY_TEXT;
+}
