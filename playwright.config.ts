@@ -6,7 +6,10 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   timeout: 30_000,
-  globalTeardown: "./e2e/support/host_matrix_teardown.ts",
+  globalTeardown: [
+    "./e2e/support/host_matrix_teardown.ts",
+    "./e2e/support/recorded_envelopes_teardown.ts",
+  ],
   workers: process.env.CI ? 6 : 4,
   reporter: [["list"]],
   use: {

@@ -1,6 +1,9 @@
 import preact from "@preact/preset-vite";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+// Build manifest: the version, the contract version, the files and the API bases built for.
+import { buildManifest } from "./scripts/build_manifest.ts";
+import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -9,6 +12,10 @@ import {
   readApiBase,
   STAGING_API_BASE_VARIABLE,
 } from "./src/http/api_base_setting.ts";
+
+// The engine floor is the package's browserslist; the script's syntax and the CSS (lowered by
+// lightningcss as it minifies) are both built for it.
+const ENGINE_TARGETS = floorTargets(projectQueries(import.meta.dirname));
 
 const staging = readApiBase(process.env, STAGING_API_BASE_VARIABLE, DEFAULT_STAGING_API_BASE);
 const production = readApiBase(
@@ -63,14 +70,20 @@ function classicScripts(): Plugin {
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), contentSecurityPolicy(), classicScripts()],
+  plugins: [
+    preact(),
+    contentSecurityPolicy(),
+    classicScripts(),
+    buildManifest({ staging, production }),
+  ],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
   },
   build: {
     outDir: process.env.BRINDLEFOX_OUT_DIR ?? "dist",
-    target: "es2020",
+    target: ENGINE_TARGETS,
+    cssTarget: ENGINE_TARGETS,
     assetsInlineLimit: 0,
     modulePreload: false,
     // One stylesheet file: the CSP allows no injected <style>.
@@ -94,7 +107,12 @@ export default defineConfig({
     host: "127.0.0.1",
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "dev/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "contract/**/*.test.ts",
+      "dev/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
   },
 });

@@ -67,7 +67,7 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
       expect(await host.evaluate(depth)).toBe(2);
       await host.evaluate("history.back(); null");
       await expect.poll(() => host.evaluate(depth)).toBe(1);
-      expect(await host.evaluate(`document.querySelector(".bf-page").inert`)).toBe(false);
+      expect(await host.evaluate(`document.querySelector(".bf-page").className`)).toBe("bf-page");
     });
 
     test("a tap on the chart selects a bar", async () => {

@@ -1,60 +1,121 @@
-// The development host: frames the module as a native app would and speaks only the bridge
-// (the framed-page transport), so what works here works for a real host.
-import type { Envelope } from "../../src/platform/envelope";
+// The development host: frames the module as a native app would and speaks only the bridge, with
+// Vite's source (the framed-page transport) or the shipped build in dist/ (the iOS or Android
+// transport, put on the frame's window by an init script, as an app's user script would).
+import { clockTime, envelopeText } from "./envelope_text";
 import { mountFaultControls } from "./fault_controls";
+import { type FrameEvent, type ModuleMode, moduleLink, readFrameMessage } from "./module_link";
 
 const API_BASE = __BRINDLEFOX_PRODUCTION_API_BASE__;
 const API_URL = API_BASE.replace(/brindleFox\/$/, "");
 const ROUTES = ["guide", "login", "record", "/"];
 
-const frame = document.getElementById("module") as HTMLIFrameElement;
-const list = document.getElementById("envelopes") as HTMLOListElement;
-let nextId = 1;
+// Malformed on purpose: each is dropped by the module with one debug log line.
+const RAW_EXAMPLES: Record<string, string> = {
+  "not JSON": "{channel: guide_page",
+  "unknown channel": '{"channel":"other","type":"call","id":1,"method":"login"}',
+  "call without method": '{"channel":"guide_page","type":"call","id":1}',
+  "text id": '{"channel":"guide_page","type":"call","id":"1","method":"login"}',
+  "not an object": "[1,2,3]",
+};
 
 function element<T extends HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }
 
-/** The envelope as text, with any token masked. */
-function masked(envelope: Envelope): string {
-  const copy: Envelope = { ...envelope };
-  if (typeof copy.message === "string") {
-    try {
-      const inner = JSON.parse(copy.message) as Record<string, unknown>;
-      if (inner && typeof inner === "object" && "authorization" in inner) {
-        inner.authorization = "••••••";
-        copy.message = JSON.stringify(inner);
-      }
-    } catch {
-      // not JSON: shown as it is
-    }
-  }
-  return JSON.stringify(copy);
+const mode: ModuleMode =
+  new URLSearchParams(location.search).get("module") === "dist" ? "dist" : "source";
+const frame = element<HTMLIFrameElement>("module");
+const link = moduleLink(mode, frame);
+const envelopes = element<HTMLOListElement>("envelopes");
+const debugLines = element<HTMLOListElement>("debug-log");
+const showToken = element<HTMLInputElement>("show-token");
+let nextId = 1;
+
+interface Shown {
+  value: unknown;
+  text: HTMLElement;
+}
+const shown: Shown[] = [];
+
+function stamp(): HTMLTimeElement {
+  const time = document.createElement("time");
+  const now = new Date();
+  time.dateTime = now.toISOString();
+  time.textContent = clockTime(now);
+  return time;
 }
 
-function record(direction: "in" | "out", envelope: Envelope): void {
+function copyButton(value: unknown): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "copy";
+  button.textContent = "Copy";
+  button.title = "Copy the envelope (the token masked unless shown)";
+  button.addEventListener("click", () => {
+    void navigator.clipboard.writeText(envelopeText(value, showToken.checked)).then(
+      () => {
+        button.textContent = "Copied";
+        setTimeout(() => {
+          button.textContent = "Copy";
+        }, 1200);
+      },
+      () => {
+        button.textContent = "Copy failed";
+      },
+    );
+  });
+  return button;
+}
+
+function recordEnvelope(direction: "in" | "out", transport: string, value: unknown): void {
   const item = document.createElement("li");
   item.className = direction;
-  const time = document.createElement("time");
-  time.textContent = new Date().toLocaleTimeString("en-GB", {
-    hour12: false,
-    fractionalSecondDigits: 3,
-  } as Intl.DateTimeFormatOptions);
-  item.append(
-    time,
-    `${direction === "out" ? "host → module" : "module → host"}  ${masked(envelope)}`,
-  );
+  const label = document.createElement("span");
+  label.className = "direction";
+  label.textContent = `${direction === "out" ? "host → module" : "module → host"} (${transport})`;
+  const text = document.createElement("code");
+  text.textContent = envelopeText(value, showToken.checked);
+  shown.push({ value, text });
+  item.append(stamp(), label, copyButton(value), text);
+  envelopes.prepend(item);
+}
+
+function recordNote(list: HTMLOListElement, className: string, note: string): void {
+  const item = document.createElement("li");
+  item.className = className;
+  item.append(stamp(), note);
   list.prepend(item);
 }
 
-function send(envelope: Envelope): void {
-  record("out", envelope);
-  frame.contentWindow?.postMessage(envelope, location.origin);
+function recordLogLine(line: string): void {
+  const item = document.createElement("li");
+  const text = document.createElement("code");
+  text.textContent = line;
+  item.append(stamp(), text);
+  debugLines.prepend(item);
+}
+
+const outTransport = mode === "dist" ? "window.brindlefox.receive" : "postMessage to the frame";
+
+function send(value: unknown): void {
+  recordEnvelope("out", outTransport, value);
+  const problem = link.send(value);
+  if (problem !== null) recordNote(envelopes, "problem", problem);
+}
+
+function onFrameEvent(event: FrameEvent): void {
+  if (event.kind === "log") recordLogLine(event.line);
+  else if (event.kind === "envelope") recordEnvelope("in", event.transport, event.value);
+  else {
+    const note = `module (re)loaded: ${new URL(event.url).pathname}${new URL(event.url).search}`;
+    recordNote(envelopes, "separator", note);
+    recordNote(debugLines, "separator", note);
+  }
 }
 
 window.addEventListener("message", (event) => {
   if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
-  record("in", event.data as Envelope);
+  onFrameEvent(readFrameMessage(event.data));
 });
 
 function callRoute(route: string): void {
@@ -67,7 +128,7 @@ function load(): void {
   const query = new URLSearchParams({ platform });
   const route = element<HTMLInputElement>("start-route").value;
   if (route !== "") query.set("route", route);
-  frame.src = `/index.html?${query}`;
+  frame.src = link.url(query);
 }
 
 for (const route of ROUTES) {
@@ -87,7 +148,14 @@ for (const radio of document.querySelectorAll('input[name="platform"]')) {
   radio.addEventListener("change", load);
 }
 element("reload").addEventListener("click", load);
-element("clear-log").addEventListener("click", () => list.replaceChildren());
+element("clear-log").addEventListener("click", () => {
+  envelopes.replaceChildren();
+  shown.length = 0;
+});
+element("clear-debug").addEventListener("click", () => debugLines.replaceChildren());
+showToken.addEventListener("change", () => {
+  for (const entry of shown) entry.text.textContent = envelopeText(entry.value, showToken.checked);
+});
 
 const parameters = element<HTMLFormElement>("host-parameters");
 const defaults: Record<string, string> = {
@@ -111,5 +179,54 @@ parameters.addEventListener("submit", (event) => {
   send({ channel: "messageChannel", type: "message", id: nextId++, message });
 });
 
+const raw = element<HTMLFormElement>("raw");
+const rawText = raw.elements.namedItem("raw") as HTMLTextAreaElement;
+const rawProblem = element<HTMLOutputElement>("raw-problem");
+for (const [name, text] of Object.entries(RAW_EXAMPLES)) {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "example";
+  button.textContent = name;
+  button.addEventListener("click", () => {
+    rawText.value = text;
+  });
+  element("raw-examples").append(button);
+}
+raw.addEventListener("submit", (event) => {
+  event.preventDefault();
+  rawProblem.value = "";
+  const as = (event.submitter as HTMLButtonElement | null)?.value;
+  if (as !== "json") {
+    send(rawText.value);
+    return;
+  }
+  try {
+    send(JSON.parse(rawText.value));
+  } catch (error) {
+    rawProblem.value = `not JSON (${(error as Error).message}); "Send as text" sends it as it is`;
+  }
+});
+
+async function showMode(): Promise<void> {
+  const modes = (await (await fetch("/__dev_host/modes.json")).json()) as { dist: boolean };
+  const note = element("mode");
+  note.textContent =
+    mode === "dist"
+      ? "Shipped build (dist/): its CSP, its classic script, the native transport of the platform"
+      : "Vite's source: module script, no CSP, the framed-page transport";
+  const other = document.createElement("a");
+  if (mode === "dist") {
+    other.href = "?";
+    other.textContent = "show the source";
+  } else if (modes.dist) {
+    other.href = "?module=dist";
+    other.textContent = "show the shipped build";
+  } else {
+    other.textContent = "npm start -- --dist also serves the shipped build";
+  }
+  note.append(" · ", other);
+}
+
 mountFaultControls(element("faults"), API_URL);
+void showMode();
 load();

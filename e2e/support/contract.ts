@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
+import { recordEnvelope } from "../../contract/testing/recorded_envelopes";
 
 /** The bridge's JSON Schema, as a native developer gets it. */
 const BRIDGE_SCHEMA = JSON.parse(
@@ -36,19 +37,34 @@ function check(definition: string, value: unknown): void {
 
 /** Throws unless the module's envelope is what the contract says, its messages included. */
 export function checkModuleEnvelope(envelope: unknown): void {
-  check("envelope", envelope);
-  const { channel, type, message } = envelope as {
-    channel: string;
-    type: string;
-    message?: unknown;
-  };
-  if (channel === "messageChannel" && type === "message") check("moduleMessage", message);
+  check("moduleEnvelope", envelope);
+  recordEnvelope("module", envelope);
+}
+
+/**
+ * The module ignores a call's arguments and only logs a host message that is not text, and
+ * tests send such values on purpose; the contract asks hosts for null and text there.
+ */
+function withToleratedMembers(envelope: unknown): { envelope: unknown; asSent: boolean } {
+  const fields = envelope as Record<string, unknown>;
+  if (fields.type === "call" && fields.arguments !== undefined && fields.arguments !== null) {
+    return { envelope: { ...fields, arguments: null }, asSent: false };
+  }
+  if (fields.type === "message" && typeof fields.message !== "string") {
+    return { envelope: { ...fields, message: JSON.stringify(fields.message) }, asSent: false };
+  }
+  return { envelope, asSent: true };
 }
 
 /** Throws unless the host's envelope is what the contract says; host parameters in full. */
 export function checkHostEnvelope(envelope: unknown, isHostParameters = false): void {
-  check("envelope", envelope);
-  if (!isHostParameters) return;
-  check("hostParametersMessage", envelope);
-  check("hostParameters", JSON.parse((envelope as { message: string }).message));
+  if (isHostParameters) {
+    check("hostParametersMessage", envelope);
+    check("hostParameters", JSON.parse((envelope as { message: string }).message));
+    recordEnvelope("host", envelope);
+    return;
+  }
+  const tolerated = withToleratedMembers(envelope);
+  check("hostEnvelope", tolerated.envelope);
+  if (tolerated.asSent) recordEnvelope("host", envelope);
 }

@@ -95,7 +95,7 @@ export async function expectShown(host: NativeHost, expression: string): Promise
 }
 
 /** Today's most used app of child-1, as the development API answers it. */
-function topAppToday(): string {
+export function topAppToday(): string {
   const apps = generateApps("child-1", new Date());
   const minutes = (usage: string) => Number(usage);
   const top = [...apps].sort((a, b) => minutes(b.usageTime) - minutes(a.usageTime))[0];

@@ -85,10 +85,15 @@ function urlWithQuery(url: string, query: string): string {
   return `${beforeHash}${separator}${query}${hash}`;
 }
 
+/** The page's own address, against which a relative URL resolves; none outside a page. */
+function pageAddress(): string | undefined {
+  return typeof location === "undefined" ? undefined : location.href;
+}
+
 /** The URL's path alone, for log lines: no query, no fragment, no credentials. */
 export function pathForLog(url: string): string {
   try {
-    return new URL(url, globalThis.location?.href).pathname;
+    return new URL(url, pageAddress()).pathname;
   } catch {
     return "(unparsable URL)";
   }
@@ -236,7 +241,7 @@ async function exchange(
 /** A URL's origin, or null when it has none (it does not parse, or its origin is opaque). */
 function originOf(url: string): string | null {
   try {
-    const origin = new URL(url, globalThis.location?.href).origin;
+    const origin = new URL(url, pageAddress()).origin;
     return origin === "null" ? null : origin;
   } catch {
     return null;

@@ -41,12 +41,18 @@ function redacted(value: unknown, depth: number): unknown {
   if (typeof value === "string") return redactedText(value, depth + 1);
   if (Array.isArray(value)) return value.map((item) => redacted(item, depth + 1));
   if (isPlainObject(value)) {
-    // fromEntries defines own members, so a "__proto__" key stays a plain member.
-    return Object.fromEntries(
-      Object.entries(value)
-        .filter(([key]) => key.toLowerCase() !== AUTHORIZATION)
-        .map(([key, item]) => [key, redacted(item, depth + 1)]),
-    );
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (key.toLowerCase() === AUTHORIZATION) continue;
+      // Defined, not assigned, so a "__proto__" key stays a plain member.
+      Object.defineProperty(copy, key, {
+        value: redacted(item, depth + 1),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return copy;
   }
   return value;
 }

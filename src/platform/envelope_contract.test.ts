@@ -10,7 +10,8 @@ const schema = JSON.parse(
 ) as {
   $defs: Record<string, { properties?: Record<string, { const?: string }>; enum?: string[] }>;
 };
-const kinds = ["call", "result", "error", "message", "reply", "ready"] as const;
+// Every envelope shape of the schema, either way.
+const shapes = Object.values(schema.$defs).filter((shape) => shape.properties?.type !== undefined);
 
 /** Every field of Envelope; `satisfies` fails to compile when one is added or removed. */
 const ENVELOPE_FIELDS = {
@@ -29,15 +30,15 @@ const ajv = new Ajv2020({ strict: true });
 const validEnvelope = ajv.compile(schema);
 
 describe("the Envelope declaration and the bridge's JSON Schema", () => {
+  // startFailed is the module's alone, sent before the bridge takes anything in.
   it("name the same channels, types and fields", () => {
     expect(schema.$defs.channel?.enum).toEqual([...CHANNELS]);
-    expect(kinds.map((kind) => schema.$defs[kind]?.properties?.type?.const)).toEqual([
-      ...ENVELOPE_TYPES,
-    ]);
-    const fields = new Set(
-      kinds.flatMap((kind) => Object.keys(schema.$defs[kind]?.properties ?? {})),
+    const types = new Set(shapes.map((shape) => shape.properties?.type?.const));
+    expect([...types].sort()).toEqual([...new Set([...ENVELOPE_TYPES, "startFailed"])].sort());
+    const fields = new Set(shapes.flatMap((shape) => Object.keys(shape.properties ?? {})));
+    expect([...fields].sort()).toEqual(
+      [...new Set([...Object.keys(ENVELOPE_FIELDS), "reason"])].sort(),
     );
-    expect([...fields].sort()).toEqual(Object.keys(ENVELOPE_FIELDS).sort());
   });
 
   // What the schema allows, the module takes; what the module refuses, the schema refuses.

@@ -71,7 +71,9 @@ describe("NavigatorStack", () => {
     const pages = [...document.querySelectorAll(".bf-page")].map((page) => page.textContent);
     expect(pages[0]).toContain("login 0");
     expect(pages[1]).toContain("second 1");
-    expect(document.querySelectorAll(".bf-page")[0]?.hasAttribute("inert")).toBe(true);
+    expect(document.querySelectorAll(".bf-page")[0]?.classList.contains("bf-page-covered")).toBe(
+      true,
+    );
     await act(() => win.history.back());
     expect(screen.getByText("login 0")).toBeTruthy();
   });

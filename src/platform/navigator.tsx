@@ -1,5 +1,6 @@
 import { type ComponentChild, createContext } from "preact";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { StackPage } from "./stack_page";
 
 /** The navigation stack as pages see it. */
 export interface NavigatorApi {
@@ -84,22 +85,14 @@ export function NavigatorStack(props: {
   return (
     <NavigatorContext.Provider value={api}>
       <div class="bf-stack">
-        <div key={`root:${props.rootKey}`} class="bf-page" inert={top > 0} aria-hidden={top > 0}>
+        <StackPage key={`root:${props.rootKey}`} covered={top > 0} pushed={false}>
           {props.root}
-        </div>
-        {entries.map((entry, index) => {
-          const covered = index + 1 < top;
-          return (
-            <div
-              key={entry.key}
-              class="bf-page bf-page-pushed"
-              inert={covered}
-              aria-hidden={covered}
-            >
-              {entry.render()}
-            </div>
-          );
-        })}
+        </StackPage>
+        {entries.map((entry, index) => (
+          <StackPage key={entry.key} covered={index + 1 < top} pushed={true}>
+            {entry.render()}
+          </StackPage>
+        ))}
       </div>
     </NavigatorContext.Provider>
   );

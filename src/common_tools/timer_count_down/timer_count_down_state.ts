@@ -31,9 +31,8 @@ export interface IntervalTimers {
 
 // Looked up at call time, so a test's fake clock installed later is the one used.
 const realIntervalTimers: IntervalTimers = {
-  setInterval: (tick, periodMs) => globalThis.setInterval(tick, periodMs),
-  clearInterval: (handle) =>
-    globalThis.clearInterval(handle as Parameters<typeof globalThis.clearInterval>[0]),
+  setInterval: (tick, periodMs) => setInterval(tick, periodMs),
+  clearInterval: (handle) => clearInterval(handle as Parameters<typeof clearInterval>[0]),
 };
 
 export type { PostRequest } from "../../http/brindlefox_api";

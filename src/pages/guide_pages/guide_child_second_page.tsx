@@ -18,6 +18,8 @@ export function GuideChildSecondPage() {
       <img
         class="bf-guide-wide-picture"
         src={guidePicture("guide_work_principle")}
+        width={670}
+        height={324}
         alt="家长手机通过Brindlefox守护孩子手机"
       />
       <PrimaryButton

@@ -17,6 +17,8 @@ export function GuideParentSecondPage() {
       <img
         class="bf-guide-tall-picture"
         src={guidePicture("guide_screen_shot")}
+        width={400}
+        height={800}
         alt="屏幕监管的使用记录画面"
       />
       <PrimaryButton

@@ -18,6 +18,8 @@ export function GuideParentThirdPage() {
       <img
         class="bf-guide-tall-picture"
         src={guidePicture("guide_function_img")}
+        width={400}
+        height={800}
         alt="六大核心功能一览"
       />
       <TextLink

@@ -27,38 +27,40 @@ export function RangeControl(props: {
   return (
     <fieldset class="bf-usage-range">
       <legend class="bf-usage-visually-hidden">统计范围</legend>
-      {options.map((option) => {
-        const selected = option.key === props.selectedKey;
-        const classes = ["bf-usage-range-option"];
-        if (selected) classes.push("bf-usage-range-option-selected");
-        else if (pressedKey === option.key) classes.push("bf-usage-range-option-pressed");
-        const release = () => setPressedKey(null);
-        return (
-          <label
-            key={option.key}
-            class={classes.join(" ")}
-            onPointerDown={() => setPressedKey(option.key)}
-            onPointerUp={release}
-            onPointerCancel={release}
-            onPointerLeave={release}
-          >
-            <input
-              type="radio"
-              class="bf-usage-range-input"
-              name={name}
-              value={String(option.key)}
-              checked={selected}
-              onChange={(event) => {
-                // A checked radio fires no change, so only the other option gets here.
-                if (event.currentTarget.checked && option.key !== props.selectedKey) {
-                  props.onSelect(option.key);
-                }
-              }}
-            />
-            {option.label}
-          </label>
-        );
-      })}
+      <div class="bf-usage-range-options">
+        {options.map((option) => {
+          const selected = option.key === props.selectedKey;
+          const classes = ["bf-usage-range-option"];
+          if (selected) classes.push("bf-usage-range-option-selected");
+          else if (pressedKey === option.key) classes.push("bf-usage-range-option-pressed");
+          const release = () => setPressedKey(null);
+          return (
+            <label
+              key={option.key}
+              class={classes.join(" ")}
+              onPointerDown={() => setPressedKey(option.key)}
+              onPointerUp={release}
+              onPointerCancel={release}
+              onPointerLeave={release}
+            >
+              <input
+                type="radio"
+                class="bf-usage-range-input"
+                name={name}
+                value={String(option.key)}
+                checked={selected}
+                onChange={(event) => {
+                  // A checked radio fires no change, so only the other option gets here.
+                  if (event.currentTarget.checked && option.key !== props.selectedKey) {
+                    props.onSelect(option.key);
+                  }
+                }}
+              />
+              {option.label}
+            </label>
+          );
+        })}
+      </div>
     </fieldset>
   );
 }

@@ -134,7 +134,7 @@ function resizeWatch(box: HTMLElement): SizeWatch {
       return () => {};
     }
     const observer = new ResizeObserver((entries) => {
-      const entry = entries.at(-1);
+      const entry = entries[entries.length - 1];
       if (entry !== undefined) listener(entry.contentRect.width, entry.contentRect.height);
     });
     observer.observe(box);

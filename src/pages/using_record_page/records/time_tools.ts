@@ -32,5 +32,5 @@ export function hoursOfDay(day: CheckedUseTime): number {
 
 /** The text without line feeds (U+000A); carriage returns and everything else stay. */
 export function deleteEscapeStr(text: string): string {
-  return text.replaceAll("\n", "");
+  return text.replace(/\n/g, "");
 }

@@ -1,0 +1,95 @@
+// How the development server hands the module to the host's phone frame: Vite's source, or the
+// shipped build in dist/ unchanged but for the host's init script, served from the same origin.
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Plugin } from "vite";
+
+const INIT_SCRIPT_PATH = "/__dev_host/init_script.js";
+/** Answers which modules the server offers: {"dist": true} when it serves dist/. */
+const MODES_PATH = "/__dev_host/modes.json";
+const DIST_PATH = "/dist/";
+
+const INIT_SCRIPT = fileURLToPath(new URL("init_script.js", import.meta.url));
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+};
+
+/** Which transport the init script puts on the frame's window. */
+type HostTransport = "ios" | "android" | "framed";
+
+/** The built page's query names its platform; a native app of that platform frames it. */
+export function transportFor(search: string): HostTransport {
+  return new URLSearchParams(search).get("platform") === "android" ? "android" : "ios";
+}
+
+/**
+ * The init script goes first in <head>, before the page's Content-Security-Policy, as a
+ * native host's user script does: the page's policy does not govern it.
+ */
+export function withInitScript(html: string, transport: HostTransport): string {
+  const tag = `<script src="${INIT_SCRIPT_PATH}?transport=${transport}"></script>`;
+  const head = html.match(/<head[^>]*>/i);
+  if (head?.index === undefined) return `${tag}${html}`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}${tag}${html.slice(at)}`;
+}
+
+/** Vite plugin of `npm start`: the init script, and dist/ under /dist/ when `distDir` is set. */
+export function moduleServing(distDir: string | null): Plugin {
+  const root = distDir === null ? null : resolve(distDir);
+  return {
+    name: "brindlefox-dev-host-module",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use(async (request, response, next) => {
+        const url = new URL(request.url ?? "/", "http://host");
+        if (url.pathname === INIT_SCRIPT_PATH) {
+          response.writeHead(200, {
+            "Content-Type": CONTENT_TYPES[".js"],
+            "Cache-Control": "no-store",
+          });
+          response.end(await readFile(INIT_SCRIPT));
+          return;
+        }
+        if (url.pathname === MODES_PATH) {
+          response.writeHead(200, {
+            "Content-Type": CONTENT_TYPES[".json"],
+            "Cache-Control": "no-store",
+          });
+          response.end(JSON.stringify({ dist: root !== null }));
+          return;
+        }
+        if (root === null || !url.pathname.startsWith(DIST_PATH)) {
+          next();
+          return;
+        }
+        const path = decodeURIComponent(url.pathname.slice(DIST_PATH.length)) || "index.html";
+        const file = normalize(join(root, path));
+        if (!file.startsWith(root + sep) || !(await stat(file).catch(() => null))?.isFile()) {
+          response.writeHead(404, { "Content-Type": "text/plain" }).end(`not in ${root}: ${path}`);
+          return;
+        }
+        let body: Buffer | string = await readFile(file);
+        if (extname(file) === ".html")
+          body = withInitScript(body.toString("utf8"), transportFor(url.search));
+        response.writeHead(200, {
+          "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+          "Cache-Control": "no-store",
+        });
+        response.end(body);
+      });
+    },
+    // Vite's source: the framed-page transport, plus the init script's log relay.
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html, context) =>
+        context.path === "/index.html" ? withInitScript(html, "framed") : html,
+    },
+  };
+}
