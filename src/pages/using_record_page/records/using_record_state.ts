@@ -212,7 +212,8 @@ export class UsingRecordState {
     if (!this.#startPending) {
       // A burst of messages in one task starts the newest child's loads only.
       this.#startPending = true;
-      queueMicrotask(() => {
+      // After the task's other messages, before anything is painted.
+      void Promise.resolve().then(() => {
         this.#startPending = false;
         if (this.#disposed) return;
         this.requestAppUseageDurationData();
