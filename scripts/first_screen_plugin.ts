@@ -11,7 +11,8 @@ import { BUILT_MARKUP_ATTRIBUTE } from "../src/first_screen/first_screen_marks.t
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
 const HEAD_SCRIPT_ENTRY = "src/first_screen/first_frame.ts";
 const STYLESHEET = "/src/app.css";
-const EMPTY_ROOT = '<div id="app"></div>';
+/** The empty root of index.html, whatever other attributes it carries. */
+const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
 
 const ENTITIES: Record<string, string> = { "&amp;": "&", "&quot;": '"', "&lt;": "<", "&gt;": ">" };
 
@@ -133,7 +134,7 @@ export function firstScreen(): Plugin {
       order: "post",
       handler(html) {
         if (built === null) return html;
-        if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html lacks ${EMPTY_ROOT}`);
+        if (!EMPTY_ROOT.test(html)) throw new Error('index.html lacks an empty <div id="app">');
         if (!html.includes("</title>")) throw new Error("index.html lacks a title");
         // The stylesheet is asked for first: nothing paints before it. The head script next,
         // before the module's script, whose bytes would otherwise come ahead of it.
@@ -144,7 +145,11 @@ export function firstScreen(): Plugin {
             "</title>",
             `</title>\n    ${stylesheet}\n    <script src="./${built.fileName}"></script>`,
           )
-          .replace(EMPTY_ROOT, `<div id="app" ${BUILT_MARKUP_ATTRIBUTE}>${built.markup}</div>`);
+          .replace(
+            EMPTY_ROOT,
+            (_root, attributes: string) =>
+              `<div id="app"${attributes} ${BUILT_MARKUP_ATTRIBUTE}>${built?.markup ?? ""}</div>`,
+          );
       },
     },
   };

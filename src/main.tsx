@@ -1,4 +1,4 @@
-import { bridge, platform, startupParameters } from "./platform/host_bridge";
+import { bridge, failStart, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
 import { render } from "preact";
 import {
@@ -9,6 +9,7 @@ import {
 import { MyApp } from "./my_app";
 import { APP_TITLE } from "./platform/app_title";
 import { replacePreferencesStore } from "./platform/preferences_store";
+import { StartGuard } from "./platform/start_guard";
 import { RootState } from "./root_state";
 import { screenRowFor } from "./screen_table";
 
@@ -27,7 +28,12 @@ function main(): void {
     document.documentElement.classList.remove(SHOW_BUILT_CLASS);
   }
   const state = new RootState(startupParameters.route, platform);
-  render(<MyApp state={state} platform={platform} onStarted={() => bridge.open()} />, root);
+  render(
+    <StartGuard fail={failStart}>
+      <MyApp state={state} platform={platform} onStarted={() => bridge.open()} />
+    </StartGuard>,
+    root,
+  );
 }
 
 main();

@@ -61,14 +61,21 @@
       return;
     }
     before = elements();
-    // A frame before the take-over: its resize observers run after the head script's (made
-    // when the canvas was parsed), so after that painted the chart, and before the paint.
+    // A frame before the take-over: its resize observers run after layout and before the paint,
+    // so one of them reads what the frame will show of the chart the head script paints.
     const canvas = root.querySelector("canvas");
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      if (root.hasAttribute(BUILT)) chartBefore = chartPixels();
-    });
-    observer.observe(canvas.parentElement);
+    const observe = () => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        if (!root.hasAttribute(BUILT)) return;
+        // Not sized yet: the head script's observer comes after this one in this frame; look
+        // again in the next frame, if the built screen is still there then.
+        if (canvas.width === 300 && canvas.height === 150) requestAnimationFrame(observe);
+        else chartBefore = chartPixels();
+      });
+      observer.observe(canvas.parentElement);
+    };
+    observe();
     compare();
   });
 })();

@@ -14,6 +14,10 @@ import {
 import { resizeWatch } from "../pages/using_record_page/chart/size_watch";
 import type { TextSymbolRenderer } from "../pages/using_record_page/chart/text_symbol_renderer";
 import { sampleDays } from "../pages/using_record_page/records/sample_days";
+import {
+  hoursOfDay,
+  timeDifferenceCalculation,
+} from "../pages/using_record_page/records/time_tools";
 import { readStartupParameters } from "../platform/startup_parameters";
 import { screenRowFor } from "../screen_table";
 import { BUILT_MARKUP_ATTRIBUTE, BUILT_ROW, SHOW_BUILT_CLASS } from "./first_screen_marks";
@@ -25,13 +29,10 @@ function paintBuiltChart(canvas: HTMLCanvasElement): void {
   const context = canvas.getContext("2d");
   const box = canvas.parentElement;
   if (context === null || box === null) return;
-  const now = () => new Date();
-  const days = sampleDays(7, now);
-  const start = chartDays(days, now);
-  canvas.setAttribute(
-    "aria-label",
-    chartTextAlternative(start.labels.map((label, i) => ({ label, hours: start.hours[i] ?? 0 }))),
-  );
+  // The sample week as the usage screen hands it to its chart.
+  const days = sampleDays(7).map((day) => ({ label: day.date, hours: hoursOfDay(day) }));
+  const start = chartDays(days, (daysBack) => timeDifferenceCalculation(daysBack));
+  canvas.setAttribute("aria-label", chartTextAlternative(days));
   let renderer: TextSymbolRenderer | null = null;
   let stop: (() => void) | null = null;
   let finished = false;

@@ -416,6 +416,19 @@ describe("installBridge", () => {
     expect(dropLines(log)).toEqual([expect.stringContaining(`dropped ${sent - held} envelopes`)]);
   });
 
+  it("refuses an envelope over the limit at once, so it takes no room among the held ones", () => {
+    const posted: Envelope[] = [];
+    const log = vi.fn<(line: string) => void>();
+    const bridge = new Bridge((envelope) => posted.push(envelope), log);
+    bridge.setMessageHandler("messageChannel", () => null);
+    bridge.receive("x".repeat(MAX_HELD_BYTES - 10));
+    bridge.receive({ channel: "messageChannel", type: "message", id: 7, message: "after" });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("too large"));
+    bridge.open();
+    expect(posted.filter((e) => e.type === "reply").map((e) => e.id)).toEqual([7]);
+    expect(dropLines(log)).toEqual([]);
+  });
+
   describe("a burst of dropped envelopes", () => {
     afterEach(() => {
       vi.useRealTimers();

@@ -45,6 +45,7 @@ export class Bridge implements ChannelBridge {
   #droppedReport: ReturnType<typeof setTimeout> | undefined;
   #open = false;
   #readySent = false;
+  #startFailed = false;
   #nextId = 1;
 
   constructor(
@@ -75,7 +76,7 @@ export class Bridge implements ChannelBridge {
    * the host sends from inside its ready callback queues up behind them.
    */
   open(): void {
-    if (this.#open) return;
+    if (this.#open || this.#startFailed) return;
     this.#open = true;
     this.#heldBytes = 0;
     this.#reportDropped();
@@ -93,6 +94,22 @@ export class Bridge implements ChannelBridge {
     this.#drain();
   }
 
+  /** True until ready is out or a failed start was told. */
+  get starting(): boolean {
+    return !this.#readySent && !this.#startFailed;
+  }
+
+  /** Start-up threw before ready: tells the host once, and ready never follows. */
+  failStart(reason: string): void {
+    if (!this.starting) return;
+    this.#startFailed = true;
+    try {
+      this.post({ channel: "lifecycle", type: "startFailed", id: 0, reason });
+    } catch (error) {
+      this.log(`bridge: the startFailed envelope could not be sent: ${(error as Error)?.name}`);
+    }
+  }
+
   /** The way in for every host envelope, as an object or a JSON text. */
   receive(raw: unknown): void {
     if (this.#open) {
@@ -104,10 +121,15 @@ export class Bridge implements ChannelBridge {
   }
 
   // Held as text, so what it weighs is counted once; what cannot be written out stays as it
-  // came and is refused in its turn.
+  // came and is refused in its turn. One too large to be answered is refused at once: it gets
+  // no answer, so no answer's order changes, and it takes no room from the host parameters.
   #hold(raw: unknown): void {
     const text = envelopeText(raw);
     const bytes = text === null ? 0 : utf8LengthUpTo(text, MAX_ENVELOPE_BYTES);
+    if (bytes > MAX_ENVELOPE_BYTES) {
+      this.#handle(text);
+      return;
+    }
     if (this.#queue.length >= MAX_HELD_ENVELOPES || this.#heldBytes + bytes > MAX_HELD_BYTES) {
       this.#drop();
       return;

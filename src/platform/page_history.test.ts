@@ -97,9 +97,27 @@ describe("PageHistory", () => {
     stack.push(2);
     stack.back();
     fake.drop();
-    vi.advanceTimersByTime(1001);
+    vi.advanceTimersByTime(2999);
+    stack.back();
+    fake.land();
+    expect(stack.depth()).toBe(2);
+    vi.advanceTimersByTime(1);
     stack.back();
     fake.land();
     expect(stack.depth()).toBe(1);
+  });
+
+  it("a back still on its way is not sent twice", () => {
+    vi.useFakeTimers();
+    const fake = fakeHistory({ held: true });
+    const stack = stackOn(fake);
+    stack.push(1);
+    stack.back();
+    vi.advanceTimersByTime(2000);
+    stack.back();
+    fake.land();
+    fake.land();
+    expect(stack.depth()).toBe(0);
+    expect(fake.position()).toBe(0);
   });
 });

@@ -13,8 +13,11 @@ interface Label {
   depth: number;
 }
 
-/** A back sent this long ago without landing is taken as lost, so presses never stall. */
-const LOST_BACK_MS = 1000;
+/**
+ * A back sent this long ago without landing is taken as lost (the history went elsewhere), so
+ * presses never stall for good; long enough that a slow answer is not sent twice.
+ */
+const LOST_BACK_MS = 3000;
 
 function labelOf(state: unknown): Label | null {
   if (typeof state !== "object" || state === null) return null;
@@ -65,7 +68,7 @@ export class PageHistory {
 
   /** One press of back: pops one page, never the first. */
   back(): void {
-    if (this.#sentAt !== null && Date.now() - this.#sentAt > LOST_BACK_MS) {
+    if (this.#sentAt !== null && Date.now() - this.#sentAt >= LOST_BACK_MS) {
       this.#sentAt = null;
       this.#waiting = 0;
     }

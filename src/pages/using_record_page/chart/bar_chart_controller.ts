@@ -1,7 +1,6 @@
 /** One daily bar chart per screen: the days as bars, the window, the selection, gestures, keys. */
 
-import type { CheckedUseTime } from "../records/use_time";
-import { selectedBarTextOf } from "./bar_selection";
+import { type ChartDay, selectedBarTextOf } from "./bar_selection";
 import { type BarWindow, centreOn, panWindow, pinchWindow } from "./bar_window";
 import type { ChartCanvas } from "./chart_canvas";
 import { barAt, CANVAS_OVERHANG, type ChartLayout, slotWidth } from "./chart_geometry";
@@ -41,7 +40,8 @@ export interface BarChartOptions {
   holder: SelectedBarTextHolder;
   /** Called after the selection listener has written a new text. */
   onSelectedText?: () => void;
-  now?: () => Date;
+  /** The label ("month.day") of the day `daysBack` days before today: where the first window starts. */
+  dayLabel: (daysBack: number) => string;
   /** Read once, at the first paint, when the page's styles are in. */
   fontFamily?: () => string;
   pixelRatio?: () => number;
@@ -61,12 +61,12 @@ export class BarChartController {
   #renderer: TextSymbolRenderer | null = null;
   readonly #holder: SelectedBarTextHolder;
   readonly #onSelectedText: () => void;
-  readonly #now: () => Date;
+  readonly #dayLabel: (daysBack: number) => string;
   readonly #pixelRatio: () => number;
   readonly #fontFamily: () => string;
   #size: { width: number; height: number } | null = null;
   #layout: ChartLayout | null = null;
-  #days: readonly CheckedUseTime[] | null = null;
+  #days: readonly ChartDay[] | null = null;
   #labels: string[] = [];
   #hours: number[] = [];
   #window: BarWindow = { start: 0, size: 0 };
@@ -80,7 +80,7 @@ export class BarChartController {
     this.#context = options.context;
     this.#holder = options.holder;
     this.#onSelectedText = options.onSelectedText ?? (() => {});
-    this.#now = options.now ?? (() => new Date());
+    this.#dayLabel = options.dayLabel;
     this.#pixelRatio = options.pixelRatio ?? (() => 1);
     this.#fontFamily = options.fontFamily ?? (() => "sans-serif");
     this.#gestures = new ChartGestures(options.gestureTarget, {
@@ -105,10 +105,10 @@ export class BarChartController {
   }
 
   /** New days: new bars, the first window, no selection. The same list changes nothing. */
-  setDays(days: readonly CheckedUseTime[]): void {
+  setDays(days: readonly ChartDay[]): void {
     if (days === this.#days) return;
     this.#days = days;
-    const start = chartDays(days, this.#now);
+    const start = chartDays(days, this.#dayLabel);
     this.#labels = start.labels;
     this.#hours = start.hours;
     this.#window = start.window;

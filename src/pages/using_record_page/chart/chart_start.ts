@@ -1,7 +1,6 @@
 /** How a chart starts: its days read once, the first window, the label box's renderer. */
 
-import { hoursOfDay, timeDifferenceCalculation } from "../records/time_tools";
-import type { CheckedUseTime } from "../records/use_time";
+import type { ChartDay } from "./bar_selection";
 import { type BarWindow, initialWindow, windowStartDaysBack } from "./bar_window";
 import { TextSymbolRenderer } from "./text_symbol_renderer";
 
@@ -12,10 +11,14 @@ export interface ChartDays {
   window: BarWindow;
 }
 
-export function chartDays(days: readonly CheckedUseTime[], now: () => Date): ChartDays {
-  const labels = days.map((day) => day.date);
-  const startLabel = timeDifferenceCalculation(windowStartDaysBack(days.length), now);
-  return { labels, hours: days.map(hoursOfDay), window: initialWindow(labels, startLabel) };
+/** `dayLabel`: the label of the day so many days before today, where the window starts. */
+export function chartDays(
+  days: readonly ChartDay[],
+  dayLabel: (daysBack: number) => string,
+): ChartDays {
+  const labels = days.map((day) => day.label);
+  const startLabel = dayLabel(windowStartDaysBack(days.length));
+  return { labels, hours: days.map((day) => day.hours), window: initialWindow(labels, startLabel) };
 }
 
 /** The renderer of the selected bar's label box, in the page's font. */
