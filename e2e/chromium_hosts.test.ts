@@ -81,7 +81,7 @@ test.describe("the build", () => {
     const page = html();
     const [head, ...scripts] = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
     // The head script chooses the first screen before the first paint; it is a file too.
-    expect(head).toMatch(/^<script src="\.\/assets\/first_frame-[\w-]+\.js">$/);
+    expect(head).toMatch(/^<script async src="\.\/assets\/first_frame-[\w-]+\.js">$/);
     expect(scripts).toHaveLength(1);
     expect(scripts[0]).toMatch(/^<script defer src="\.\/assets\/[\w-]+\.js">$/);
     expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<style/);

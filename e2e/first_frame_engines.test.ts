@@ -51,21 +51,22 @@ for (const [name, lane] of Object.entries(LANES)) {
       expect(host.problems).toEqual([]);
     });
 
-    for (const [route, expected] of [
-      [null, { shown: true, sameElements: true }],
-      ["login", { shown: false }],
-      ["guide", { shown: false }],
-      ["record", { shown: false }],
-    ] as const) {
-      test(`route ${route ?? "(none)"}: ${expected.shown ? "taken over unchanged" : "the built screen never shown"}`, async () => {
+    for (const route of [null, "login", "guide", "record"]) {
+      test(`route ${route ?? "(none)"}: ${route === null ? "taken over unchanged" : "the built screen never shown"}`, async () => {
         const query = route === null ? "?platform=ios" : `?route=${route}&platform=ios`;
         await host.load(`${lane.url}${query}`, lane.origin);
         await expect.poll(async () => (await host.sent()).some(isReady)).toBe(true);
         await expect.poll(() => host.evaluate<string | null>(RESULT)).not.toBeNull();
-        const { chart, ...seen } = JSON.parse((await host.evaluate<string>(RESULT)) ?? "null");
-        expect(seen).toEqual(expected);
-        // Where the engine paints before the module's script runs, those pixels stay.
-        if (expected.shown) expect(["unchanged", "not seen before the take-over"]).toContain(chart);
+        const seen = JSON.parse((await host.evaluate<string>(RESULT)) ?? "null");
+        if (route === null) {
+          // Shown in a frame of its own, or taken over before any: every element kept, and
+          // where a frame showed the chart first, its pixels too.
+          expect([true, null]).toContain(seen.shown);
+          expect(seen.sameElements).toBe(true);
+          expect(["unchanged", "not seen before the take-over"]).toContain(seen.chart);
+        } else {
+          expect(seen.shown).not.toBe(true);
+        }
       });
     }
   });

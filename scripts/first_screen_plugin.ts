@@ -137,13 +137,14 @@ export function firstScreen(): Plugin {
         if (!EMPTY_ROOT.test(html)) throw new Error('index.html lacks an empty <div id="app">');
         if (!html.includes("</title>")) throw new Error("index.html lacks a title");
         // The stylesheet is asked for first: nothing paints before it. The head script next,
-        // before the module's script, whose bytes would otherwise come ahead of it.
+        // before the module's script, whose bytes would otherwise come ahead of it; async, so
+        // the parse never waits for it (the built screen stays hidden until it has run).
         const stylesheet = /\s*<link rel="stylesheet"[^>]*>/.exec(html)?.[0].trim() ?? "";
         return html
           .replace(/\s*<link rel="stylesheet"[^>]*>/, "")
           .replace(
             "</title>",
-            `</title>\n    ${stylesheet}\n    <script src="./${built.fileName}"></script>`,
+            `</title>\n    ${stylesheet}\n    <script async src="./${built.fileName}"></script>`,
           )
           .replace(
             EMPTY_ROOT,

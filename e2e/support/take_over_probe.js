@@ -37,7 +37,7 @@
       const after = elements();
       const chartAfter = chartPixels();
       report({
-        shown: true,
+        shown,
         sameElements:
           before.length === after.length && before.every((element, i) => element === after[i]),
         chart:
@@ -53,13 +53,22 @@
     requestAnimationFrame(settle);
   };
 
+  // Shown or not is what the first frame after the parse paints (no frame paints before the
+  // stylesheet is in); null when the module's script took over before any frame.
+  let shown = null;
+  const firstFrame = () => {
+    const root = app();
+    if (root.hasAttribute(BUILT)) shown = getComputedStyle(root).display !== "none";
+  };
+
   document.addEventListener("readystatechange", () => {
     if (document.readyState !== "interactive") return;
     const root = app();
-    if (root === null || !root.hasAttribute(BUILT) || getComputedStyle(root).display === "none") {
-      report({ shown: false });
+    if (root === null || !root.hasAttribute(BUILT)) {
+      report({ shown: null, sameElements: null });
       return;
     }
+    requestAnimationFrame(firstFrame);
     before = elements();
     // A frame before the take-over: its resize observers run after layout and before the paint,
     // so one of them reads what the frame will show of the chart the head script paints.

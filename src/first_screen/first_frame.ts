@@ -1,7 +1,9 @@
 /**
- * The head script: runs before the body is parsed, so before the first paint. It shows the
- * built first screen only when the route asks for it, and paints that screen's chart with
- * today's sample days as soon as the canvas is parsed, before the frame that shows it.
+ * The head script, loaded async from the head, mostly before the body is parsed and the first
+ * paint. It shows the built first screen only when the route asks for it, and paints that
+ * screen's chart with today's sample days as soon as the canvas is parsed, before the frame
+ * that shows it. The built screen stays hidden until it has run, so no route ever shows
+ * another's screen, however late it comes.
  */
 
 import { chartTextAlternative } from "../pages/using_record_page/chart/bar_selection";
@@ -66,6 +68,12 @@ function paintBuiltChart(canvas: HTMLCanvasElement): void {
 }
 
 function whenParsed(selector: string, found: (element: Element) => void): void {
+  const now = document.querySelector(selector);
+  if (now !== null) {
+    found(now);
+    return;
+  }
+  if (document.readyState !== "loading") return;
   const observer = new MutationObserver(() => {
     const element = document.querySelector(selector);
     if (element === null) return;
@@ -76,7 +84,11 @@ function whenParsed(selector: string, found: (element: Element) => void): void {
 }
 
 const { route } = readStartupParameters(location.search, navigator.userAgent);
-if (screenRowFor(route) === BUILT_ROW) {
+// Loaded without holding up the parse, it may come after the module's script has taken the
+// built screen over (or cleared it for another route): then it has nothing to do.
+const root = document.getElementById("app");
+const takenOver = root !== null && !root.hasAttribute(BUILT_MARKUP_ATTRIBUTE);
+if (screenRowFor(route) === BUILT_ROW && !takenOver) {
   document.documentElement.classList.add(SHOW_BUILT_CLASS);
   whenParsed(CHART_CANVAS, (canvas) => paintBuiltChart(canvas as HTMLCanvasElement));
 }
