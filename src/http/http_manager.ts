@@ -155,7 +155,9 @@ async function readCappedText(response: Response): Promise<string> {
   }
   if (response.body === null) return "";
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  // Decoded piece by piece while the rest is still on its way, as the platform's text() does.
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
@@ -165,15 +167,10 @@ async function readCappedText(response: Response): Promise<string> {
       reader.cancel().catch(() => {});
       throw new BodyTooLong();
     }
-    chunks.push(value);
+    parts.push(decoder.decode(value, { stream: true }));
   }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(bytes);
+  parts.push(decoder.decode());
+  return parts.join("");
 }
 
 function isAbort(error: unknown, signal: AbortSignal | undefined): boolean {
