@@ -65,6 +65,14 @@ function route(req: IncomingMessage, res: ServerResponse) {
       return sendBody(res, MAX_BODY_BYTES + 1, false);
     case "/over-cap-declared":
       return sendBody(res, MAX_BODY_BYTES + 1, true);
+    case "/split-characters": {
+      // A character's three bytes across two chunks.
+      const bytes = Buffer.from('{"name":"使用时长"}');
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write(bytes.subarray(0, 10));
+      setTimeout(() => res.end(bytes.subarray(10)), 20);
+      return;
+    }
     case "/never":
       // Holds the request open; the test sees when the client lets go.
       req.on("close", () => closedUnanswered.push(path));
@@ -415,6 +423,13 @@ describe("failed exchanges are logged and give null", () => {
 });
 
 describe("an answer body", () => {
+  it("with a character split across two chunks reads as sent", async () => {
+    expect(await HttpManager.get(`${base}/split-characters`)).toEqual({
+      statusCode: 200,
+      data: { name: "使用时长" },
+    });
+  });
+
   it("of exactly the byte cap is read whole", async () => {
     const response = await HttpManager.get(`${base}/at-cap`);
     expect(String(response?.data).length).toBe(MAX_BODY_BYTES);

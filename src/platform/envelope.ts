@@ -1,12 +1,15 @@
 /** The bridge envelope: one JSON object per message, either way. */
 
+import { isJsonObject } from "./json_object";
 import { utf8LengthUpTo } from "./utf8_length";
 
 export const CHANNELS = ["guide_page", "messageChannel", "lifecycle"] as const;
 export const ENVELOPE_TYPES = ["call", "result", "error", "message", "reply", "ready"] as const;
 
 export type EnvelopeChannel = (typeof CHANNELS)[number];
-type EnvelopeType = (typeof ENVELOPE_TYPES)[number];
+type HostEnvelopeType = (typeof ENVELOPE_TYPES)[number];
+// startFailed goes only to the host, before the bridge takes anything in; no host sends it.
+type EnvelopeType = HostEnvelopeType | "startFailed";
 
 /** Envelopes larger than this many bytes as UTF-8 JSON text are refused unread. */
 export const MAX_ENVELOPE_BYTES = 1024 * 1024;
@@ -21,6 +24,8 @@ export interface Envelope {
   result?: unknown;
   reply?: unknown;
   error?: unknown;
+  /** A startFailed only: the error's name and message. */
+  reason?: string;
 }
 
 export type DecodeResult = { ok: true; envelope: Envelope } | { ok: false; reason: string };
@@ -62,13 +67,11 @@ export function decodeEnvelope(raw: unknown): DecodeResult {
   } catch {
     return refuse("not JSON");
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    return refuse("not a JSON object");
-  }
-  const fields = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return refuse("not a JSON object");
+  const fields = value;
   const { channel, type, id } = fields;
   if (!CHANNELS.includes(channel as EnvelopeChannel)) return refuse("unknown channel");
-  if (!ENVELOPE_TYPES.includes(type as EnvelopeType)) return refuse("unknown type");
+  if (!ENVELOPE_TYPES.includes(type as HostEnvelopeType)) return refuse("unknown type");
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return refuse("bad id");
   if (type === "call" && typeof fields.method !== "string") return refuse("call without a method");
   return { ok: true, envelope: fields as unknown as Envelope };
