@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "./e2e/support/chromium";
 import { HOST_PAGE_URL } from "./e2e/support/ports";
+import { CHROMIUM_ARGS, findChromium } from "./tools/chromium";
 
 export default defineConfig({
   testDir: "e2e",

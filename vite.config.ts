@@ -112,6 +112,7 @@ export default defineConfig({
       "contract/**/*.test.ts",
       "dev/**/*.test.{ts,tsx}",
       "scripts/**/*.test.ts",
+      "tools/**/*.test.ts",
     ],
     environment: "node",
   },

@@ -6,7 +6,7 @@ import {
   chromium,
   type Page,
 } from "@playwright/test";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
+import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 
 const PROBE_PATH = fileURLToPath(new URL("./page_probe.js", import.meta.url));
 

@@ -1,5 +1,5 @@
 import { drawIcon, GLYPHS, type GlyphName, ICON_SIZE } from "../dev/api/icons";
-import { crc32, encodeRgbaPng } from "../scripts/png/encode_png";
+import { crc32, encodeRgbaPng } from "../tools/png/encode_png";
 
 const COLOURS = ["#E5484D", "#0D74CE", "#30A46C", "#F76B15", "#8E4EC6", "#1F1F24", "#D6409F"];
 /** Icons drawn and encoded one by one (some 7 ms each); any beyond reuse their pixels. */

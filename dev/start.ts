@@ -1,12 +1,14 @@
 // `npm start`: the development API server and the module inside the development host, together.
 // `npm start -- --dist`: the same, with the shipped build as well, built against that API.
 import { build, createServer } from "vite";
-import { startApiServer } from "./api/server";
+import { ALLOW_NULL_ORIGIN_OPTION, startApiServer } from "./api/server";
 import { moduleServing } from "./host/module_serving";
 
 const withDist = process.argv.slice(2).includes("--dist");
 const apiPort = Number(process.env.PORT ?? 8787);
-const api = await startApiServer({ port: apiPort, host: "127.0.0.1" });
+// For a module opened from a file:// page: `npm start -- --allow-null-origin`.
+const allowNullOrigin = process.argv.slice(2).includes(ALLOW_NULL_ORIGIN_OPTION);
+const api = await startApiServer({ port: apiPort, host: "127.0.0.1", allowNullOrigin });
 process.env.BRINDLEFOX_STAGING_API_BASE = api.base;
 process.env.BRINDLEFOX_PRODUCTION_API_BASE = api.base;
 
@@ -27,6 +29,7 @@ const local = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
 // The host's page is the one page that may read what the API recorded.
 api.setDevelopmentHost(new URL(local).origin);
 console.log(`\n  Brindlefox development API: ${api.url}`);
+if (allowNullOrigin) console.log("  (it also answers pages of the origin null: file:// pages)");
 console.log(`  Brindlefox development host: ${local}dev/host/${withDist ? "?module=dist" : ""}\n`);
 
 let stopping = false;

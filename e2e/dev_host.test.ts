@@ -127,6 +127,16 @@ for (const mode of MODES) {
     await page.mouse.wheel(0, -8000);
 
     await page.getByRole("button", { name: '"record"' }).click();
+    // A base the build's connect-src does not name: the log panel says the policy refused it.
+    if (mode.query !== "") {
+      await page.getByLabel("API base").fill("http://127.0.0.1:4799/brindleFox/");
+      await page.getByRole("button", { name: "Send host parameters" }).click();
+      await expect(debugLog.locator("li.problem").first()).toContainText(
+        "Content-Security-Policy: connect-src refused http://127.0.0.1:4799",
+      );
+      await expect(debugLog).not.toContainText(TOKEN);
+    }
+
     await page.screenshot({
       path: test.info().outputPath(`dev_host_${mode.query === "" ? "source" : "dist"}.png`),
     });
@@ -138,5 +148,8 @@ for (const mode of MODES) {
       mode.android,
     );
     await expect(debugLog.locator("li.separator")).toHaveCount(2);
+    await page.screenshot({
+      path: test.info().outputPath(`dev_host_${mode.query === "" ? "source" : "dist"}_android.png`),
+    });
   });
 }

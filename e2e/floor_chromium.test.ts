@@ -5,7 +5,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
 import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
-import { CHROMIUM_ARGS, findChromium } from "./support/chromium";
+import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 import { ANDROID_TRANSPORT, type FloorHost, SCREEN, startFloorHost } from "./support/floor_host";
 import { recordEngineVersion } from "./support/host_matrix";
 import {

@@ -6,6 +6,28 @@ const event = (name: string) => ({ trackingMethod: `App_Guide_${name}` });
 const CHILD_DEVICE = "孩子在使用这台手机";
 const PARENT_DEVICE = "家长在使用这台手机";
 
+/** What each step of the guide sends the host, in order: the one table the tests' lists come from. */
+const SENDS = {
+  open: [event("HasPhone_PageShow")],
+  有: [event("HasPhone_Yes"), event("HowWork_PageShow")],
+  没有: [event("HasPhone_No"), event("RecordScreen_PageShow")],
+  "下 一 步": [event("HowWork_Next"), event("WhoUse_PageShow")],
+  [CHILD_DEVICE]: [event("WhoUse_Child"), event("ChildDownload_PageShow")],
+  [PARENT_DEVICE]: [event("WhoUse_Parent"), event("IntroFunction_PageShow")],
+  孩子没有手机点击这里: [event("IntroFunction_NoPhone"), event("RecordScreen_PageShow")],
+  "去 下 载": ["go_download", event("ChildDownload_Down")],
+  "立 即 体 验 on the screen-record page": ["experience_immediately", event("RecordScreen_UseNow")],
+  "立 即 体 验 on the functions page": [
+    "experience_immediately_home",
+    event("IntroFunction_UseNow"),
+  ],
+  "上 一 步": [event("ChildDownload_Down")],
+} as const satisfies Record<string, readonly unknown[]>;
+
+/** The messages the steps send, one after the other. */
+const sends = (...steps: (keyof typeof SENDS)[]): unknown[] =>
+  steps.flatMap((step) => [...SENDS[step]]);
+
 /** The module's messages so far are exactly these, in this order. */
 async function expectMessages(host: ModuleHost, expected: unknown[]) {
   await expect.poll(() => host.messages()).toEqual(expected);
@@ -13,6 +35,11 @@ async function expectMessages(host: ModuleHost, expected: unknown[]) {
 
 function button(frame: Frame, name: string) {
   return frame.getByRole("button", { name, exact: true });
+}
+
+/** Taps the buttons one after the other, each on the page the one before it led to. */
+async function tap(frame: Frame, ...names: string[]) {
+  for (const name of names) await button(frame, name).click();
 }
 
 function heading(frame: Frame, name: string) {
@@ -37,7 +64,7 @@ test.describe("guide flow", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await expectMessages(host, [event("HasPhone_PageShow")]);
+    await expectMessages(host, sends("open"));
 
     await button(frame, "有").click();
     await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
@@ -46,31 +73,11 @@ test.describe("guide flow", () => {
     await button(frame, CHILD_DEVICE).click();
     await expect(heading(frame, "请下载孩子端")).toBeVisible();
     await expect(frame.getByText("与家长端绑定即可开始管控啦")).toBeVisible();
-    await expectMessages(host, [
-      event("HasPhone_PageShow"),
-      event("HasPhone_Yes"),
-      event("HowWork_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("WhoUse_Child"),
-      event("ChildDownload_PageShow"),
-    ]);
+    const toDownload = sends("open", "有", "下 一 步", CHILD_DEVICE);
+    await expectMessages(host, toDownload);
 
-    await button(frame, "去 下 载").click();
-    await button(frame, "去 下 载").click();
-    await expectMessages(host, [
-      event("HasPhone_PageShow"),
-      event("HasPhone_Yes"),
-      event("HowWork_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("WhoUse_Child"),
-      event("ChildDownload_PageShow"),
-      "go_download",
-      event("ChildDownload_Down"),
-      "go_download",
-      event("ChildDownload_Down"),
-    ]);
+    await tap(frame, "去 下 载", "去 下 载");
+    await expectMessages(host, [...toDownload, ...sends("去 下 载", "去 下 载")]);
     await expect(heading(frame, "请下载孩子端")).toBeVisible();
     expect(await stackDepth(frame)).toBe(4);
 
@@ -81,8 +88,8 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "六大核心功能 远程守护孩子")).toBeVisible();
     // Envelopes reach the host page a moment after the page shows: wait for them.
     await expect
-      .poll(async () => (await host.messages()).slice(11))
-      .toEqual([event("WhoUse_Parent"), event("IntroFunction_PageShow")]);
+      .poll(async () => (await host.messages()).slice(toDownload.length + 4))
+      .toEqual(sends(PARENT_DEVICE));
   });
 
   test("the child path on iOS ends on the not-yet page, whose button goes back", async ({
@@ -90,9 +97,7 @@ test.describe("guide flow", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "ios" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await button(frame, CHILD_DEVICE).click();
+    await tap(frame, "有", "下 一 步", CHILD_DEVICE);
     await expect(heading(frame, "孩子端目前只支持安卓手机")).toBeVisible();
     await expect(frame.getByText("敬请期待...")).toBeVisible();
     await expect(button(frame, "返回")).toHaveCount(0);
@@ -102,18 +107,10 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "孩子端目前只支持安卓手机")).toHaveCount(0);
     // Pressing on after the uncovered page proves nothing came in between.
     await button(frame, CHILD_DEVICE).click();
-    await expectMessages(host, [
-      event("HasPhone_PageShow"),
-      event("HasPhone_Yes"),
-      event("HowWork_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("WhoUse_Child"),
-      event("ChildDownload_PageShow"),
-      event("ChildDownload_Down"),
-      event("WhoUse_Child"),
-      event("ChildDownload_PageShow"),
-    ]);
+    await expectMessages(
+      host,
+      sends("open", "有", "下 一 步", CHILD_DEVICE, "上 一 步", CHILD_DEVICE),
+    );
   });
 
   test("the parent path: the command then its event, and the page stays", async ({ page }) => {
@@ -122,13 +119,7 @@ test.describe("guide flow", () => {
     await button(frame, "没有").click();
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     await button(frame, "立 即 体 验").click();
-    await expectMessages(host, [
-      event("HasPhone_PageShow"),
-      event("HasPhone_No"),
-      event("RecordScreen_PageShow"),
-      "experience_immediately",
-      event("RecordScreen_UseNow"),
-    ]);
+    await expectMessages(host, sends("open", "没有", "立 即 体 验 on the screen-record page"));
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     expect(await stackDepth(frame)).toBe(2);
   });
@@ -138,33 +129,16 @@ test.describe("guide flow", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await button(frame, PARENT_DEVICE).click();
-    await button(frame, "孩子没有手机点击这里").click();
+    await tap(frame, "有", "下 一 步", PARENT_DEVICE, "孩子没有手机点击这里");
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     expect(await stackDepth(frame)).toBe(5);
-    const path = [
-      event("HasPhone_PageShow"),
-      event("HasPhone_Yes"),
-      event("HowWork_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("WhoUse_Parent"),
-      event("IntroFunction_PageShow"),
-      event("IntroFunction_NoPhone"),
-      event("RecordScreen_PageShow"),
-    ];
+    const path = sends("open", "有", "下 一 步", PARENT_DEVICE, "孩子没有手机点击这里");
     await expectMessages(host, path);
 
     await back(host);
     await expect(heading(frame, "六大核心功能 远程守护孩子")).toBeVisible();
     await button(frame, "立 即 体 验").click();
-    await expectMessages(host, [
-      ...path,
-      "experience_immediately_home",
-      event("IntroFunction_UseNow"),
-    ]);
+    await expectMessages(host, [...path, ...sends("立 即 体 验 on the functions page")]);
     await expect(heading(frame, "六大核心功能 远程守护孩子")).toBeVisible();
 
     await back(host);
@@ -175,20 +149,13 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "您的孩子 是否有自己的手机？")).toBeVisible();
     expect(await stackDepth(frame)).toBe(1);
     await button(frame, "没有").click();
-    await expectMessages(host, [
-      ...path,
-      "experience_immediately_home",
-      event("IntroFunction_UseNow"),
-      event("HasPhone_No"),
-      event("RecordScreen_PageShow"),
-    ]);
+    await expectMessages(host, [...path, ...sends("立 即 体 验 on the functions page", "没有")]);
   });
 
   test("a page reached again by a new push sends its show event again", async ({ page }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
+    await tap(frame, "有", "下 一 步");
     await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
     await back(host);
     await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
@@ -201,29 +168,21 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     await back(host);
     await expect(heading(frame, "您的孩子 是否有自己的手机？")).toBeVisible();
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await button(frame, PARENT_DEVICE).click();
-    await button(frame, "孩子没有手机点击这里").click();
-    await expectMessages(host, [
-      event("HasPhone_PageShow"),
-      event("HasPhone_Yes"),
-      event("HowWork_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("HasPhone_No"),
-      event("RecordScreen_PageShow"),
-      event("HasPhone_Yes"),
-      event("HowWork_PageShow"),
-      event("HowWork_Next"),
-      event("WhoUse_PageShow"),
-      event("WhoUse_Parent"),
-      event("IntroFunction_PageShow"),
-      event("IntroFunction_NoPhone"),
-      event("RecordScreen_PageShow"),
-    ]);
+    await tap(frame, "有", "下 一 步", PARENT_DEVICE, "孩子没有手机点击这里");
+    await expectMessages(
+      host,
+      sends(
+        "open",
+        "有",
+        "下 一 步",
+        "下 一 步",
+        "没有",
+        "有",
+        "下 一 步",
+        PARENT_DEVICE,
+        "孩子没有手机点击这里",
+      ),
+    );
   });
 });
 
@@ -242,11 +201,7 @@ test.describe("guide message handler", () => {
       .toContain("Main函数入口收到来自iOS#############的before");
 
     await button(frame, "没有").click();
-    await expectMessages(host, [
-      event("HasPhone_PageShow"),
-      event("HasPhone_No"),
-      event("RecordScreen_PageShow"),
-    ]);
+    await expectMessages(host, sends("open", "没有"));
 
     const plain = await host.sendMessage({ hello: 1 });
     expect(plain).toMatchObject({ channel: "messageChannel", type: "reply", reply: null });
@@ -275,11 +230,7 @@ test.describe("guide message handler", () => {
     expect(host.debugLines).not.toContain("Main函数入口收到来自iOS#############的after");
 
     // The host's messages change nothing and send nothing.
-    expect(await host.messages()).toEqual([
-      event("HasPhone_PageShow"),
-      event("HasPhone_No"),
-      event("RecordScreen_PageShow"),
-    ]);
+    expect(await host.messages()).toEqual(sends("open", "没有"));
     expect(host.consoleLines.some((l) => l.includes(TOKEN))).toBe(false);
   });
 });
@@ -287,8 +238,7 @@ test.describe("guide message handler", () => {
 test("the host's switch to login keeps the three stacked guide pages on top", async ({ page }) => {
   const host = await openModule(page, { route: "guide", platform: "android" });
   const { frame } = host;
-  await button(frame, "有").click();
-  await button(frame, "下 一 步").click();
+  await tap(frame, "有", "下 一 步");
   await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
 
   const answer = await host.call("login");
@@ -307,15 +257,7 @@ test("the host's switch to login keeps the three stacked guide pages on top", as
   await expect(heading(frame, "Brindlefox工作原理")).toHaveCount(0);
   expect(await stackDepth(frame)).toBe(1);
   await expect(frame.locator('img[src$="images/user_header.png"]')).toBeVisible();
-  await expectMessages(host, [
-    event("HasPhone_PageShow"),
-    event("HasPhone_Yes"),
-    event("HowWork_PageShow"),
-    event("HowWork_Next"),
-    event("WhoUse_PageShow"),
-    event("HowWork_Next"),
-    event("WhoUse_PageShow"),
-  ]);
+  await expectMessages(host, sends("open", "有", "下 一 步", "下 一 步"));
 });
 
 test.describe("guide look", () => {
@@ -339,8 +281,7 @@ test.describe("guide look", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "ios" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
+    await tap(frame, "有", "下 一 步");
     for (const name of [CHILD_DEVICE, PARENT_DEVICE]) {
       const picture = button(frame, name);
       await expect(picture).toHaveText("");
@@ -360,9 +301,7 @@ test.describe("guide look", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await button(frame, PARENT_DEVICE).click();
+    await tap(frame, "有", "下 一 步", PARENT_DEVICE);
     const primary = button(frame, "立 即 体 验");
     const box = await primary.boundingBox();
     expect(box?.height).toBeCloseTo(40, 1);

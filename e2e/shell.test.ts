@@ -28,6 +28,12 @@ test.describe("screen table", () => {
       expect(await host.frame.evaluate(() => document.title)).toBe(
         screen === "login" ? "Form表单示例" : "Brindlefox",
       );
+      // The screen reads in a Chinese voice; the document keeps the frame's locale.
+      const langs = await screens[screen](host.frame).evaluate((node) => [
+        node.closest("[lang]")?.getAttribute("lang"),
+        document.documentElement.lang,
+      ]);
+      expect(langs).toEqual(["zh-CN", "en-US"]);
     });
   }
 });

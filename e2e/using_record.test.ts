@@ -78,49 +78,55 @@ async function picture(frame: Frame): Promise<CanvasPicture> {
       };
       const is = (p: number[], c: number[]) =>
         (p[3] ?? 0) > 250 && c.every((v, k) => Math.abs((p[k] ?? 0) - v) <= 2);
-      let bars = 0;
-      let axisRow = -1;
-      let boxPixels = 0;
-      let selectedBarPixels = 0;
-      const boxArea = { left: width, top: height, right: -1, bottom: -1 };
-      for (let y = 0; y < height; y++) {
-        let runs = 0;
-        let inRun = false;
-        let axisPixels = 0;
-        for (let x = 0; x < width; x++) {
+      // One pass over the rows: the bar runs, the axis row, the selected bar and the label box.
+      const scanRows = () => {
+        const found = { bars: 0, axisRow: -1, boxPixels: 0, selectedBarPixels: 0 };
+        const boxArea = { left: width, top: height, right: -1, bottom: -1 };
+        const scanPixel = (
+          x: number,
+          y: number,
+          row: { runs: number; inRun: boolean; axis: number },
+        ) => {
           const p = at(x, y);
           const isBar = is(p, bar) || is(p, selected);
-          if (isBar && !inRun) runs++;
-          inRun = isBar;
-          if (is(p, selected)) selectedBarPixels++;
-          if (is(p, [140, 152, 163])) axisPixels++;
-          if (is(p, box)) {
-            boxPixels++;
-            boxArea.left = Math.min(boxArea.left, x);
-            boxArea.right = Math.max(boxArea.right, x);
-            boxArea.top = Math.min(boxArea.top, y);
-            boxArea.bottom = Math.max(boxArea.bottom, y);
-          }
+          if (isBar && !row.inRun) row.runs++;
+          row.inRun = isBar;
+          if (is(p, selected)) found.selectedBarPixels++;
+          if (is(p, [140, 152, 163])) row.axis++;
+          if (!is(p, box)) return;
+          found.boxPixels++;
+          boxArea.left = Math.min(boxArea.left, x);
+          boxArea.right = Math.max(boxArea.right, x);
+          boxArea.top = Math.min(boxArea.top, y);
+          boxArea.bottom = Math.max(boxArea.bottom, y);
+        };
+        for (let y = 0; y < height; y++) {
+          const row = { runs: 0, inRun: false, axis: 0 };
+          for (let x = 0; x < width; x++) scanPixel(x, y, row);
+          found.bars = Math.max(found.bars, row.runs);
+          if (row.axis > width / 2) found.axisRow = y;
         }
-        bars = Math.max(bars, runs);
-        if (axisPixels > width / 2) axisRow = y;
-      }
-      let labelRows = 0;
-      for (let y = axisRow + 1; y < height; y++) {
-        let grey = false;
-        for (let x = 0; x < width && !grey; x++) {
-          const [r = 0, g = 0, b = 0, a = 0] = at(x, y);
-          grey = a > 40 && Math.abs(r - g) < 40 && b - r < 60 && !(r > 250 && g > 250);
-        }
-        if (grey) labelRows++;
-      }
+        return { ...found, boxArea };
+      };
+      const isLabelGrey = (x: number, y: number) => {
+        const [r = 0, g = 0, b = 0, a = 0] = at(x, y);
+        return a > 40 && Math.abs(r - g) < 40 && b - r < 60 && !(r > 250 && g > 250);
+      };
+      const rowHasLabel = (y: number) => {
+        for (let x = 0; x < width; x++) if (isLabelGrey(x, y)) return true;
+        return false;
+      };
       // Text pixels: light, opaque, inside the box (anti-aliased white on grey).
+      const isWhite = (x: number, y: number) => {
+        const [r = 0, g = 0, b = 0, a = 0] = at(x, y);
+        return a > 250 && r > 190 && g > 190 && b > 190;
+      };
+      const { bars, axisRow, boxPixels, selectedBarPixels, boxArea } = scanRows();
+      let labelRows = 0;
+      for (let y = axisRow + 1; y < height; y++) if (rowHasLabel(y)) labelRows++;
       let whiteInBox = 0;
       for (let y = boxArea.top; y <= boxArea.bottom; y++) {
-        for (let x = boxArea.left; x <= boxArea.right; x++) {
-          const [r = 0, g = 0, b = 0, a = 0] = at(x, y);
-          if (a > 250 && r > 190 && g > 190 && b > 190) whiteInBox++;
-        }
+        for (let x = boxArea.left; x <= boxArea.right; x++) if (isWhite(x, y)) whiteInBox++;
       }
       return { bars, labelRows, boxPixels, whiteInBox, selectedBarPixels };
     },
@@ -227,6 +233,10 @@ test.describe("the sample screen", () => {
       const rows = await box(frame, ".bf-usage-limit-list");
       expect(strip.height).toBe(120);
       expect(rows.height).toBe(225);
+      // A ranking cell's name keeps to the cell's column 55 wide, out of the gaps beside it.
+      const cell = await box(frame, ".bf-usage-app-cell");
+      const name = await box(frame, ".bf-usage-app-cell-name");
+      expect([cell.width, name.x - cell.x, name.width]).toEqual([55, 0, 55]);
     });
   }
 

@@ -70,6 +70,61 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
       expect(await host.evaluate(`document.querySelector(".bf-page").className`)).toBe("bf-page");
     });
 
+    test("back pops one page after a reload, after back then forward, and per fast press", async () => {
+      const depth = `document.querySelectorAll(".bf-page").length`;
+      // By its text, or by its label for a picture button.
+      const press = async (name: string, times = 1) => {
+        const target = `(${button(name)} ?? document.querySelector(${JSON.stringify(`button[aria-label="${name}"]`)}))`;
+        await expect.poll(() => host.evaluate(`Boolean(${target})`)).toBe(true);
+        await host.evaluate(
+          `(() => { const b = ${target}; for (let n = 0; n < ${times}; n++) b.click(); return null; })()`,
+        );
+      };
+      const readies = async () => (await host.sent()).filter(isReady).length;
+      // Lets what a back action sets off run its course.
+      const settle = async () => {
+        await host.evaluate(
+          "window.__settled = false; setTimeout(() => { window.__settled = true; }, 200); null",
+        );
+        await expect.poll(() => host.evaluate("window.__settled")).toBe(true);
+      };
+      await start("guide");
+      await press("有");
+      await press("下 一 步");
+      await expect.poll(() => host.evaluate(depth)).toBe(3);
+      // A WebView reloads the page after its content process ended.
+      await host.evaluate("setTimeout(() => location.reload()); null");
+      await expect.poll(readies).toBe(2);
+      await press("有");
+      await expect.poll(() => host.evaluate(depth)).toBe(2);
+      await host.evaluate("history.back(); null");
+      await expect.poll(() => host.evaluate(depth)).toBe(1);
+
+      await press("有");
+      await press("下 一 步");
+      await expect.poll(() => host.evaluate(depth)).toBe(3);
+      await host.evaluate("history.back(); null");
+      await expect.poll(() => host.evaluate(depth)).toBe(2);
+      await host.evaluate("history.forward(); null");
+      await settle();
+      expect(await host.evaluate(depth)).toBe(2);
+      await host.evaluate("history.back(); null");
+      await expect.poll(() => host.evaluate(depth)).toBe(1);
+
+      // Down to the not-yet page, whose button goes back; five presses before any lands.
+      await press("有");
+      await press("下 一 步");
+      await press("孩子在使用这台手机");
+      await expect.poll(() => host.evaluate(depth)).toBe(4);
+      const url = await host.evaluate<string>("location.href");
+      await press("上 一 步", 5);
+      await expect.poll(() => host.evaluate(depth)).toBe(1);
+      await settle();
+      expect(await host.evaluate(depth)).toBe(1);
+      expect(await host.evaluate("location.href")).toBe(url);
+      expect(await readies()).toBe(2);
+    });
+
     test("a tap on the chart selects a bar", async () => {
       await start("record");
       expect(await sendHostParameters(host)).toMatchObject({ type: "reply", reply: null });

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { decodePng } from "../tools/png/decode_png";
 import { ICONS, SAMPLE_ICONS_FILE, sampleIconsSource } from "./draw_sample_icons";
-import { decodePng } from "./png/decode_png";
 
 function constantsOf(source: string): Map<string, string> {
   return new Map(
@@ -9,18 +9,15 @@ function constantsOf(source: string): Map<string, string> {
   );
 }
 
-// Drawing every icon takes seconds on a busy machine.
-describe("the sample icon drawing", { timeout: 30_000 }, () => {
-  it("gives the same bytes on every run", () => {
-    for (const icon of ICONS) expect(icon.png()).toEqual(icon.png());
-    expect(sampleIconsSource()).toBe(sampleIconsSource());
-  });
-
+describe("the sample icon drawing", () => {
+  // Each icon drawn once: matching the committed pixels at every run is what shows the drawing
+  // repeats itself.
   it("is what the committed sample_icons.ts holds, pixel for pixel", () => {
     // Pixels rather than bytes: another zlib may pack the same pixels differently.
     const committed = constantsOf(readFileSync(SAMPLE_ICONS_FILE, "utf8"));
     const drawn = constantsOf(sampleIconsSource());
     expect([...committed.keys()]).toEqual(ICONS.map((icon) => icon.name));
+    expect([...drawn.keys()]).toEqual(ICONS.map((icon) => icon.name));
     for (const [name, base64] of drawn) {
       const fresh = decodePng(Buffer.from(base64, "base64"));
       const kept = decodePng(Buffer.from(committed.get(name) ?? "", "base64"));

@@ -6,7 +6,7 @@
 
 import { writeFileSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { encodeIndexedPng, encodeRgbaPng } from "./png/encode_png";
+import { encodeIndexedPng, encodeRgbaPng } from "../tools/png/encode_png";
 import {
   Canvas,
   capsule,
@@ -17,7 +17,7 @@ import {
   type Rgba,
   roundedRect,
   union,
-} from "./png/raster";
+} from "../tools/png/raster";
 
 export const SAMPLE_ICONS_FILE = fileURLToPath(
   new URL("../src/pages/using_record_page/records/sample_icons.ts", import.meta.url),

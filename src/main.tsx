@@ -1,7 +1,7 @@
 import { bridge, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
 import { render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { GuideFirstPage } from "./pages/guide_pages/guide_first_page";
 import { Login } from "./pages/login_page/login_page";
 import { UsingRecordPage } from "./pages/using_record_page/using_record_page";
@@ -9,6 +9,7 @@ import { APP_TITLE } from "./platform/app_title";
 import { NavigatorStack } from "./platform/navigator";
 import { type Platform, PlatformContext } from "./platform/platform_context";
 import { replacePreferencesStore } from "./platform/preferences_store";
+import { useStore } from "./platform/use_store";
 import { RootState } from "./root_state";
 import { type ScreenRow, screenRowFor } from "./screen_table";
 
@@ -36,12 +37,8 @@ function firstPageFor(row: ScreenRow) {
 /** The root: shows the screen the screen table gives for the route name its state holds. */
 export function MyApp(props: { state: RootState; platform: Platform; onStarted?: () => void }) {
   const { state, onStarted } = props;
-  const [route, setRoute] = useState(state.route);
-  useEffect(() => {
-    // Host calls are held until start-up is done, so none is missed before this runs.
-    setRoute(state.route);
-    return state.subscribe(() => setRoute(state.route));
-  }, [state]);
+  // Host calls are held until start-up is done, so none comes before this subscribes.
+  const route = useStore(state.subscribe, () => state.route);
   // Runs after the first screen's own first-shown effects, since children's effects come first.
   // No cleanup on purpose: the bridge opens once, for the whole run.
   useEffect(() => onStarted?.(), [onStarted]);

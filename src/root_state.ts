@@ -1,5 +1,6 @@
 import { type DebugLog, debugLog, describeHostMessage } from "./platform/debug_log";
 import type { Platform } from "./platform/platform_context";
+import type { Subscribe } from "./platform/use_store";
 
 /**
  * The root's state: the route name, and the root's handlers on both channels.
@@ -32,10 +33,10 @@ export class RootState {
   }
 
   /** `listener` runs after every route switch; returns its removal. */
-  subscribe(listener: () => void): () => void {
+  readonly subscribe: Subscribe = (listener) => {
     this.#listeners.add(listener);
     return () => {
       this.#listeners.delete(listener);
     };
-  }
+  };
 }

@@ -1,5 +1,6 @@
-import { inflateSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { decodePng } from "../../tools/png/decode_png";
+import { CLOCK_CHANGES, inBerlin, nowOf } from "../../tools/testing/clock_changes";
 import { formatDate, generateApps, generateDays, hashText, randomFrom } from "./child_data";
 import { drawIcon, GLYPHS, type GlyphName, ICON_SIZE, iconBase64 } from "./icons";
 
@@ -26,30 +27,11 @@ describe("generateDays", () => {
   });
 
   describe("where the clocks change", () => {
-    const zone = process.env.TZ;
-    afterEach(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
-
-    // In Berlin 28 March 2021 has 23 hours and 31 October 25: stepping back in 24-hour steps
-    // from just after midnight on 29 March, or late on 31 October, lands on the wrong day.
-    it.each([
-      [
-        "just after the spring change",
-        [2021, 2, 29, 0, 30],
-        ["2021-03-29", "2021-03-28", "2021-03-27"],
-      ],
-      [
-        "late on the autumn change",
-        [2021, 9, 31, 23, 30],
-        ["2021-10-31", "2021-10-30", "2021-10-29"],
-      ],
-    ] as const)("%s", (_case, [year, month, day, hour, minute], dates) => {
-      process.env.TZ = "Europe/Berlin";
-      expect(new Date(2021, 6, 1).getTimezoneOffset()).toBe(-120);
-      const today = new Date(year, month, day, hour, minute);
-      expect(generateDays("child-1", 3, today).map((d) => d.date)).toEqual(dates);
+    inBerlin();
+    it.each(CLOCK_CHANGES)("$name", (change) => {
+      const [year, month, day] = change.day;
+      const dates = generateDays("child-1", change.daysBack + 1, nowOf(change)).map((d) => d.date);
+      expect(dates.at(-1)).toBe(formatDate(new Date(year, month - 1, day)));
     });
   });
 
@@ -114,38 +96,20 @@ describe("generateApps", () => {
   });
 });
 
-/** Width, height, bit depth, colour type and the unfiltered pixels of a PNG. */
-function readPng(bytes: Buffer) {
-  expect(bytes.subarray(0, 8)).toEqual(
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  );
-  let offset = 8;
-  const data: Buffer[] = [];
-  let header: Buffer | undefined;
-  while (offset < bytes.length) {
-    const length = bytes.readUInt32BE(offset);
-    const type = bytes.toString("latin1", offset + 4, offset + 8);
-    const body = bytes.subarray(offset + 8, offset + 8 + length);
-    if (type === "IHDR") header = body;
-    if (type === "IDAT") data.push(body);
-    offset += 12 + length;
-  }
-  if (header === undefined) throw new Error("no IHDR");
-  return {
-    width: header.readUInt32BE(0),
-    height: header.readUInt32BE(4),
-    bitDepth: header[8],
-    colourType: header[9],
-    raw: inflateSync(Buffer.concat(data)),
-  };
-}
-
 describe("icons", () => {
-  it.each(Object.keys(GLYPHS) as GlyphName[])("%s decodes as a %d-pixel RGBA PNG", (glyph) => {
-    const png = readPng(Buffer.from(iconBase64(glyph, "#3E63DD"), "base64"));
-    expect(png).toMatchObject({ width: ICON_SIZE, height: ICON_SIZE, bitDepth: 8, colourType: 6 });
-    expect(png.raw).toHaveLength(ICON_SIZE * (ICON_SIZE * 4 + 1));
-  });
+  it.each(Object.keys(GLYPHS) as GlyphName[])(
+    `%s decodes as a ${ICON_SIZE}-pixel RGBA PNG`,
+    (glyph) => {
+      const png = decodePng(Buffer.from(iconBase64(glyph, "#3E63DD"), "base64"));
+      expect(png).toMatchObject({
+        width: ICON_SIZE,
+        height: ICON_SIZE,
+        bitDepth: 8,
+        colourType: 6,
+      });
+      expect(png.pixels).toHaveLength(ICON_SIZE * ICON_SIZE * 4);
+    },
+  );
 
   it("are rounded squares with a white glyph: clear corners, coloured edge, white inside", () => {
     const rgba = drawIcon("plus", "#3E63DD");

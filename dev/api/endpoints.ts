@@ -1,6 +1,7 @@
 /** The four endpoints: what each checks in a request and what it answers. */
 
 import { API_PATHS } from "../../src/http/brindlefox_api";
+import { isJsonObject } from "../../src/platform/json_object";
 import { generateApps, generateDays, hashText } from "./child_data";
 import type { Endpoint } from "./faults";
 
@@ -66,10 +67,8 @@ function jsonBody(request: EndpointRequest): Record<string, unknown> {
     throw new Refusal(400, 'the body must be sent as "application/json; charset=utf-8"');
   }
   const body = request.json;
-  if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new Refusal(400, "the body is not a JSON object");
-  }
-  return body as Record<string, unknown>;
+  if (!isJsonObject(body)) throw new Refusal(400, "the body is not a JSON object");
+  return body;
 }
 
 const ok = (data?: unknown) =>

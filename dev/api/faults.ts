@@ -1,6 +1,7 @@
 /** Faults the development API server can be told to show, per endpoint. */
 
 import { API_PATH_LIST, API_PATHS, type ApiPath } from "../../src/http/brindlefox_api";
+import { isJsonObject } from "../../src/platform/json_object";
 
 export const ENDPOINTS = API_PATH_LIST;
 
@@ -44,9 +45,8 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
  */
 export function parseFault(value: unknown): Fault | null {
   if (value === null) return null;
-  if (typeof value !== "object" || Array.isArray(value))
-    throw new Error("a fault is a JSON object");
-  const fields = value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new Error("a fault is a JSON object");
+  const fields = value;
   for (const key of Object.keys(fields)) {
     if (!FAULT_KEYS.has(key)) throw new Error(`unknown fault field "${key}"`);
   }

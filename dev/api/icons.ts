@@ -3,7 +3,7 @@
  * drawn here and encoded as PNG. Each icon is drawn once and then served from the cache.
  */
 
-import { encodeRgbaPng } from "../../scripts/png/encode_png";
+import { encodeRgbaPng } from "../../tools/png/encode_png";
 import {
   capsule,
   circle,
@@ -12,7 +12,7 @@ import {
   roundedRect as roundRect,
   type Shape,
   union,
-} from "../../scripts/png/raster";
+} from "../../tools/png/raster";
 
 export const ICON_SIZE = 96;
 

@@ -1,5 +1,6 @@
-// The development API server on its own: `npx tsx dev/api/main.ts` (port from PORT, default 8787).
-import { startApiServer } from "./server";
+// The development API server on its own: `npx tsx dev/api/main.ts [--allow-null-origin]`
+// (port from PORT, default 8787).
+import { ALLOW_NULL_ORIGIN_OPTION, startApiServer } from "./server";
 
 const DEFAULT_PORT = 8787;
 
@@ -13,7 +14,11 @@ function portFrom(text: string | undefined): number {
 }
 
 try {
-  const server = await startApiServer({ port: portFrom(process.env.PORT), host: "127.0.0.1" });
+  const server = await startApiServer({
+    port: portFrom(process.env.PORT),
+    host: "127.0.0.1",
+    allowNullOrigin: process.argv.slice(2).includes(ALLOW_NULL_ORIGIN_OPTION),
+  });
   console.log(`Brindlefox development API: ${server.url} (API base ${server.base})`);
   let stopping = false;
   const stop = () => {

@@ -363,6 +363,56 @@ describe("CORS", () => {
     },
   );
 
+  // A file page's origin is also any sandboxed frame's: admitted only when asked for.
+  describe("the origin null", () => {
+    const preflight = (base: string) =>
+      fetch(`${base}parent/getChildAppUseTime`, {
+        method: "OPTIONS",
+        headers: {
+          Origin: "null",
+          "Access-Control-Request-Method": "GET",
+          "Access-Control-Request-Private-Network": "true",
+        },
+      });
+    const read = (base: string) =>
+      fetch(`${base}parent/getChildAppUseTime?childId=child-1&authorization=token-1`, {
+        headers: { Origin: "null", Authorization: "token-1" },
+      });
+    const record = (base: string) =>
+      fetch(`${base}parent/getsms`, {
+        method: "POST",
+        headers: { Origin: "null", "Content-Type": JSON_TYPE },
+        body: JSON.stringify({ phone: "13800000000" }),
+      });
+
+    it("is refused by default, and nothing it sends is recorded", async () => {
+      for (const answer of [await preflight(server.base), await read(server.base)]) {
+        expect(answer.status).toBe(403);
+        expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+        expect(answer.headers.get("access-control-allow-private-network")).toBeNull();
+      }
+      expect((await record(server.base)).status).toBe(403);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it("is answered on the service endpoints when allowed, never with private network access", async () => {
+      const open = await startApiServer({ port: 0, allowNullOrigin: true });
+      try {
+        const answer = await preflight(open.base);
+        expect(answer.status).toBe(204);
+        expect(answer.headers.get("access-control-allow-origin")).toBe("null");
+        expect(answer.headers.get("access-control-allow-private-network")).toBeNull();
+        const data = await read(open.base);
+        expect(data.status).toBe(200);
+        expect(data.headers.get("access-control-allow-origin")).toBe("null");
+        const control = await fetch(`${open.url}__dev/requests`, { headers: { Origin: "null" } });
+        expect(control.status).toBe(403);
+      } finally {
+        await open.close();
+      }
+    });
+  });
+
   it("takes a list of origins instead", async () => {
     const listed = await startApiServer({ port: 0, allowedOrigins: ["https://host.example"] });
     try {

@@ -40,6 +40,11 @@ export interface StartApiServerOptions {
   allowedOrigins?: string[] | "loopback";
   /** The development host's origin: the one page that may use the control API. */
   developmentHost?: string;
+  /**
+   * Lets pages of the origin "null" (a file:// page, but also any site's sandboxed frame) call
+   * the service endpoints. Off unless asked for: `--allow-null-origin`.
+   */
+  allowNullOrigin?: boolean;
   /** The clock that decides "today". */
   now?: () => Date;
   /** Waits for a delay fault; the default is a timer that the server's close cancels. */
@@ -64,14 +69,19 @@ export interface ApiServer {
 }
 
 /**
- * Origins of a module shipped inside an app: "null" from a file:// page, the test hosts' custom
- * scheme, Android's asset loader. They may call the service endpoints, never the control API.
+ * Origins of a module shipped inside an app: the test hosts' custom scheme, Android's asset
+ * loader, and "null" from a file:// page when allowed. They may call the service endpoints,
+ * never the control API.
  */
 export const APP_ORIGINS: readonly string[] = [
-  "null",
   "brindlefox://module",
   "https://appassets.androidplatform.net",
 ];
+
+/** The command-line option that sets `allowNullOrigin`. */
+export const ALLOW_NULL_ORIGIN_OPTION = "--allow-null-origin";
+
+const NULL_ORIGIN = "null";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 /** A recorded body is kept as text up to here, so no body can break the request list. */
@@ -177,6 +187,8 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
 
   const isAllowedOrigin = (origin: string) =>
     allowed === "loopback" ? isLoopbackOrigin(origin) : allowed.includes(origin);
+  const isAppOrigin = (origin: string) =>
+    APP_ORIGINS.includes(origin) || (origin === NULL_ORIGIN && options.allowNullOrigin === true);
 
   function record(req: IncomingMessage, url: URL, logged: string | null): void {
     const headers: ReceivedRequest["headers"] = {};
@@ -318,7 +330,7 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
 
     if (origin !== undefined) {
       const isService = url.pathname.startsWith(API_PATH);
-      if (!isAllowedOrigin(origin) && !(isService && APP_ORIGINS.includes(origin))) {
+      if (!isAllowedOrigin(origin) && !(isService && isAppOrigin(origin))) {
         await readBody(req);
         return refuse(res, 403, `origin ${origin} is not allowed`);
       }
@@ -330,7 +342,11 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
       res.setHeader("Access-Control-Allow-Methods", isControl ? "GET, PUT, DELETE" : "GET, POST");
       res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
       res.setHeader("Access-Control-Max-Age", "600");
-      if (req.headers["access-control-request-private-network"] === "true") {
+      // An opaque origin could be any site's sandboxed frame: no way into the private network.
+      if (
+        req.headers["access-control-request-private-network"] === "true" &&
+        origin !== NULL_ORIGIN
+      ) {
         res.setHeader("Access-Control-Allow-Private-Network", "true");
       }
       return send(res, 204, null, "");

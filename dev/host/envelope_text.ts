@@ -1,12 +1,20 @@
-/** How the development host writes an envelope or a raw text: the parent's token masked. */
+/** How the development host writes an envelope, a raw text or a token: the parent's token masked. */
+
+import { isJsonObject } from "../../src/platform/json_object";
 
 export const TOKEN_MASK = "••••••";
+
+/** A token on its own (a header, a query parameter): never its characters, only whether and how long. */
+export function maskToken(token: string): string {
+  return token === "" ? "(empty)" : `•••• (${token.length})`;
+}
 
 // For text that is not JSON: the member as written, and as written inside a JSON text.
 const AUTHORIZATION_IN_TEXT = /("authorization"\s*:\s*")((?:[^"\\]|\\.)*)"/g;
 const AUTHORIZATION_IN_INNER_TEXT = /(\\"authorization\\"\s*:\s*\\")(.*?)\\"/g;
 
-function maskText(text: string): string {
+/** A text with the "authorization" member masked, in JSON or where it looks like it. */
+export function maskText(text: string): string {
   try {
     const parsed = JSON.parse(text) as unknown;
     if (typeof parsed === "object" && parsed !== null) {
@@ -22,7 +30,7 @@ function maskText(text: string): string {
 }
 
 function maskedValue(value: unknown): unknown {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return value;
+  if (!isJsonObject(value)) return value;
   const copy: Record<string, unknown> = { ...value };
   if ("authorization" in copy) copy.authorization = TOKEN_MASK;
   // The host parameters travel as a JSON text inside the envelope; a host may send an object.

@@ -2,7 +2,8 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ApiServer, startApiServer } from "../api/server";
-import { describeRequest, maskToken, mountFaultControls } from "./fault_controls";
+import { maskToken } from "./envelope_text";
+import { describeRequest, mountFaultControls } from "./fault_controls";
 
 let server: ApiServer;
 
@@ -126,7 +127,7 @@ describe("masking", () => {
       body: '{"authorization":"tok","phone":"1"}',
     });
     expect(line).toBe(
-      '#3 POST /brindleFox/x?authorization=•••• (3) · Authorization: •••• (3) · {"authorization":"•••• (3)","phone":"1"}',
+      '#3 POST /brindleFox/x?authorization=•••• (3) · Authorization: •••• (3) · {"authorization":"••••••","phone":"1"}',
     );
   });
 });

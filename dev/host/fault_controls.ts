@@ -4,6 +4,7 @@
  */
 
 import { BODY_KINDS, ENDPOINTS } from "../api/faults";
+import { maskText, maskToken } from "./envelope_text";
 
 const RAW_BODY = "raw";
 
@@ -43,33 +44,6 @@ interface ReceivedRequest {
 
 type Fault = Record<string, unknown>;
 
-/** A token as the panel shows it: never its characters, only whether and how long. */
-export function maskToken(token: string): string {
-  return token === "" ? "(empty)" : `•••• (${token.length})`;
-}
-
-/** A JSON body with its "authorization" member masked; any other text as it came. */
-function maskedBody(text: string): string {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  if (
-    typeof body === "object" &&
-    body !== null &&
-    !Array.isArray(body) &&
-    "authorization" in body
-  ) {
-    return JSON.stringify({
-      ...body,
-      authorization: maskToken(String((body as Fault).authorization)),
-    });
-  }
-  return text;
-}
-
 /** One received request as one line, with every token masked. */
 export function describeRequest(request: ReceivedRequest): string {
   const query = request.query
@@ -78,7 +52,7 @@ export function describeRequest(request: ReceivedRequest): string {
   const parts = [`#${request.seq} ${request.method} ${request.path}${query ? `?${query}` : ""}`];
   const authorization = request.headers.authorization;
   parts.push(`Authorization: ${authorization === undefined ? "(none)" : maskToken(authorization)}`);
-  if (request.body !== null) parts.push(maskedBody(request.body));
+  if (request.body !== null) parts.push(maskText(request.body));
   return parts.join(" · ");
 }
 

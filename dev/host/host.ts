@@ -87,8 +87,9 @@ function recordNote(list: HTMLOListElement, className: string, note: string): vo
   list.prepend(item);
 }
 
-function recordLogLine(line: string): void {
+function recordLogLine(line: string, className = ""): void {
   const item = document.createElement("li");
+  item.className = className;
   const text = document.createElement("code");
   text.textContent = line;
   item.append(stamp(), text);
@@ -105,6 +106,8 @@ function send(value: unknown): void {
 
 function onFrameEvent(event: FrameEvent): void {
   if (event.kind === "log") recordLogLine(event.line);
+  else if (event.kind === "policy")
+    recordLogLine(`Content-Security-Policy: ${event.line}`, "problem");
   else if (event.kind === "envelope") recordEnvelope("in", event.transport, event.value);
   else {
     const note = `module (re)loaded: ${new URL(event.url).pathname}${new URL(event.url).search}`;

@@ -27,4 +27,16 @@
     debug.apply(console, args);
     relay("log", args.map(String).join(" "));
   };
+
+  // What the page's policy refused, which the module's own line reports only as "no answer".
+  // The origin alone: a refused URL's query may carry the token.
+  document.addEventListener("securitypolicyviolation", (event) => {
+    let what = event.blockedURI;
+    try {
+      what = new URL(event.blockedURI).origin;
+    } catch {
+      // "inline", "eval" and the like stay as they are
+    }
+    relay("csp", `${event.effectiveDirective} refused ${what}`);
+  });
 })();

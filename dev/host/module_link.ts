@@ -9,6 +9,7 @@ export type ModuleMode = "source" | "dist";
 export type FrameEvent =
   | { kind: "envelope"; transport: string; value: unknown }
   | { kind: "log"; line: string }
+  | { kind: "policy"; line: string }
   | { kind: "start"; url: string };
 
 export interface ModuleLink {
@@ -57,6 +58,7 @@ export function readFrameMessage(data: unknown): FrameEvent {
     typeof data === "object" && data !== null ? data : {}
   ) as Tagged;
   if (tag === "log") return { kind: "log", line: String(body) };
+  if (tag === "csp") return { kind: "policy", line: String(body) };
   if (tag === "start") return { kind: "start", url: String(body) };
   if (tag === "ios") return { kind: "envelope", transport: "webkit.messageHandlers", value: body };
   if (tag === "android") {

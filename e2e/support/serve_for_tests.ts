@@ -13,7 +13,8 @@ const hostServer = await startStaticServer({
   root: fileURLToPath(new URL("./host_page", import.meta.url)),
   port: HOST_PAGE_PORT,
 });
-const api = await startApiServer({ port: API_PORT, host: "127.0.0.1" });
+// The browser tests also start the module from file:// pages.
+const api = await startApiServer({ port: API_PORT, host: "127.0.0.1", allowNullOrigin: true });
 console.log(`test servers: ${moduleServer.url} ${hostServer.url} ${api.url}`);
 
 const stop = async () => {

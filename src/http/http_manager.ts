@@ -11,6 +11,7 @@ import {
   TOKEN_KEY,
   TOKEN_ORIGIN_KEY,
 } from "../platform/preferences_store";
+import { originOf } from "../platform/url_origin";
 import { DEFAULT_PRODUCTION_API_BASE, DEFAULT_STAGING_API_BASE } from "./api_base_setting";
 
 // Outside a build (the development API and the tests' own Node side, which import the API's
@@ -235,16 +236,6 @@ async function exchange(
   }
 }
 
-/** A URL's origin, or null when it has none (it does not parse, or its origin is opaque). */
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url, pageAddress()).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Stores the parent's token with the origin of the API base it came with. Both writes are
  * made at once, so a request started meanwhile never sees a token beside another's origin.
@@ -255,7 +246,7 @@ export async function storeParentToken(
   host: string,
 ): Promise<void> {
   await Promise.all([
-    store.setString(TOKEN_ORIGIN_KEY, originOf(host) ?? ""),
+    store.setString(TOKEN_ORIGIN_KEY, originOf(host, pageAddress()) ?? ""),
     store.setString(TOKEN_KEY, token),
   ]);
 }
@@ -301,7 +292,7 @@ export class HttpManager {
     let token = "";
     if (stored !== "") {
       // Only the API that issued the token sees it; other origins get the empty value.
-      const origin = originOf(url);
+      const origin = originOf(url, pageAddress());
       if (origin !== null && origin === (await store.getString(TOKEN_ORIGIN_KEY))) token = stored;
     } else {
       const parameterToken = parameters[AUTHORIZATION_PARAMETER];

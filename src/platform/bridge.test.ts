@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
-import { Bridge, installBridge, MAX_HELD_ENVELOPES } from "./bridge";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Bridge, installBridge, MAX_HELD_BYTES, MAX_HELD_ENVELOPES } from "./bridge";
 import { BasicMessageChannel, MethodChannel } from "./channels";
-import { decodeEnvelope, type Envelope, MAX_ENVELOPE_LENGTH } from "./envelope";
+import { decodeEnvelope, type Envelope, MAX_ENVELOPE_BYTES } from "./envelope";
+
+// Lines about envelopes lost before start-up, not about malformed ones.
+const dropLines = (log: { mock: { calls: [string][] } }) =>
+  log.mock.calls.map(([line]) => line).filter((line) => line.includes("before start-up"));
 
 function openBridge() {
   const posted: Envelope[] = [];
@@ -49,7 +53,7 @@ describe("decodeEnvelope", () => {
       channel: "messageChannel",
       type: "message",
       id: 1,
-      message: "x".repeat(MAX_ENVELOPE_LENGTH),
+      message: "x".repeat(MAX_ENVELOPE_BYTES),
     };
     const cyclic: Record<string, unknown> = { channel: "messageChannel", type: "message", id: 1 };
     cyclic.message = cyclic;
@@ -59,6 +63,52 @@ describe("decodeEnvelope", () => {
     });
     expect(decodeEnvelope(JSON.stringify(huge)).ok).toBe(false);
     expect(decodeEnvelope(cyclic).ok).toBe(false);
+  });
+});
+
+describe("the size limit, in UTF-8 bytes of the JSON text", () => {
+  const MIB = 1024 * 1024;
+  const messageOf = (text: string) => ({
+    channel: "messageChannel",
+    type: "message",
+    id: 1,
+    message: text,
+  });
+  // The envelope around the message text is 52 bytes of ASCII.
+  const room = MIB - JSON.stringify(messageOf("")).length;
+
+  it.each([
+    ["600,000 CJK characters (1.8 MB)", "有".repeat(600_000), false],
+    [
+      "CJK characters one byte over",
+      `${"有".repeat(Math.floor(room / 3))}${"x".repeat((room % 3) + 1)}`,
+      false,
+    ],
+    [
+      "CJK characters filling it exactly",
+      `${"有".repeat(Math.floor(room / 3))}${"x".repeat(room % 3)}`,
+      true,
+    ],
+    [
+      "emoji, four bytes in two code units, one over",
+      `${"😀".repeat(Math.floor(room / 4))}${"x".repeat((room % 4) + 1)}`,
+      false,
+    ],
+    [
+      "lone surrogates, three bytes each, one over",
+      `${"\ud800".repeat(Math.floor(room / 3))}${"x".repeat((room % 3) + 1)}`,
+      false,
+    ],
+    ["ASCII filling it exactly", "x".repeat(room), true],
+    ["ASCII, then CJK, filling it exactly", `${"x".repeat(room - 3000)}${"有".repeat(1000)}`, true],
+    ["ASCII, then CJK, one byte over", `${"x".repeat(room - 2999)}${"有".repeat(1000)}`, false],
+    ["ASCII one byte over", "x".repeat(room + 1), false],
+  ])("%s", (_name, text, accepted) => {
+    // As the host's JSON text; lone surrogates only survive there, unescaped.
+    const raw = `{"channel":"messageChannel","type":"message","id":1,"message":"${text}"}`;
+    expect(raw.length).toBeLessThanOrEqual(MIB + 8);
+    expect(decodeEnvelope(raw).ok).toBe(accepted);
+    if (!text.includes("\ud800")) expect(decodeEnvelope(messageOf(text)).ok).toBe(accepted);
   });
 });
 
@@ -323,10 +373,9 @@ describe("installBridge", () => {
     const excess = 3;
     for (let id = 1; id <= MAX_HELD_ENVELOPES + excess; id++) receive(call(id));
     expect(android.postMessage).not.toHaveBeenCalled();
-    // The host flooded before start-up: the latest envelopes are lost, each with a log line.
-    expect(log.mock.calls.filter(([line]) => line.includes("dropped"))).toHaveLength(excess);
-
+    // The host flooded before start-up: the latest envelopes are lost, told in one line.
     bridge.open();
+    expect(dropLines(log)).toEqual([expect.stringContaining(`dropped ${excess} envelopes`)]);
     const [ready, ...results] = answered();
     expect(ready).toEqual({ channel: "lifecycle", type: "ready", id: 0 });
     expect(results).toHaveLength(MAX_HELD_ENVELOPES);
@@ -339,7 +388,76 @@ describe("installBridge", () => {
     const after = MAX_HELD_ENVELOPES + 1;
     for (let n = 1; n <= after; n++) receive(call(MAX_HELD_ENVELOPES + excess + n));
     expect(answered()).toHaveLength(after);
-    expect(log.mock.calls.filter(([line]) => line.includes("dropped"))).toHaveLength(excess);
+    expect(dropLines(log)).toHaveLength(1);
+  });
+
+  it("holds a bounded number of bytes before start-up", () => {
+    const posted: Envelope[] = [];
+    const log = vi.fn<(line: string) => void>();
+    const bridge = new Bridge((envelope) => posted.push(envelope), log);
+    bridge.setMessageHandler("messageChannel", () => null);
+    // Each just under the limit for one envelope, as text and as an object in turn.
+    const big = (id: number) => {
+      const envelope = {
+        channel: "messageChannel",
+        type: "message",
+        id,
+        message: "有".repeat(340_000),
+      };
+      return id % 2 === 0 ? JSON.stringify(envelope) : envelope;
+    };
+    const sent = 40;
+    for (let id = 1; id <= sent; id++) bridge.receive(big(id));
+    bridge.open();
+    const answered = posted.filter((e) => e.type === "reply").map((e) => e.id);
+    const held = Math.floor(MAX_HELD_BYTES / (340_000 * 3 + 52));
+    expect(held).toBeLessThan(sent);
+    expect(answered).toEqual(Array.from({ length: held }, (_, i) => i + 1));
+    expect(dropLines(log)).toEqual([expect.stringContaining(`dropped ${sent - held} envelopes`)]);
+  });
+
+  it("refuses an envelope over the limit at once, so it takes no room among the held ones", () => {
+    const posted: Envelope[] = [];
+    const log = vi.fn<(line: string) => void>();
+    const bridge = new Bridge((envelope) => posted.push(envelope), log);
+    bridge.setMessageHandler("messageChannel", () => null);
+    bridge.receive("x".repeat(MAX_HELD_BYTES - 10));
+    bridge.receive({ channel: "messageChannel", type: "message", id: 7, message: "after" });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("too large"));
+    bridge.open();
+    expect(posted.filter((e) => e.type === "reply").map((e) => e.id)).toEqual([7]);
+    expect(dropLines(log)).toEqual([]);
+  });
+
+  describe("a burst of dropped envelopes", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("is told in one line with its count, a second after it began or at start-up", () => {
+      vi.useFakeTimers();
+      const log = vi.fn<(line: string) => void>();
+      const bridge = new Bridge(() => {}, log);
+      const flood = (count: number) => {
+        for (let n = 0; n < count; n++) {
+          bridge.receive({ channel: "messageChannel", type: "reply", id: n });
+        }
+      };
+      flood(MAX_HELD_ENVELOPES + 90_000);
+      expect(dropLines(log)).toEqual([]);
+      vi.advanceTimersByTime(999);
+      flood(5);
+      expect(dropLines(log)).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(dropLines(log)).toEqual([expect.stringContaining("dropped 90005 envelopes")]);
+      // A later burst has its own line, at start-up at the latest.
+      flood(2);
+      bridge.open();
+      expect(dropLines(log)).toHaveLength(2);
+      expect(dropLines(log)[1]).toContain("dropped 2 envelopes");
+      vi.advanceTimersByTime(5000);
+      expect(dropLines(log)).toHaveLength(2);
+    });
   });
 
   it("falls back to the referrer's origin", () => {

@@ -1,10 +1,21 @@
 import type { ChannelBridge, MessageHandler, MethodCallHandler } from "./channels";
 import { type DebugLog, debugLog, errorName } from "./debug_log";
-import { decodeEnvelope, type Envelope, type EnvelopeChannel } from "./envelope";
+import {
+  decodeEnvelope,
+  type Envelope,
+  type EnvelopeChannel,
+  envelopeText,
+  MAX_ENVELOPE_BYTES,
+} from "./envelope";
 import { type BridgeWindow, createOutbound, listenToParent } from "./transport";
+import { utf8LengthUpTo } from "./utf8_length";
 
 /** Host envelopes held until start-up is done; a host flooding before that loses the excess. */
 export const MAX_HELD_ENVELOPES = 10_000;
+/** What the held envelopes may add up to, as UTF-8 JSON text. */
+export const MAX_HELD_BYTES = 8 * 1024 * 1024;
+/** Envelopes dropped in a row are told in one line, at most this long after the first. */
+const DROPPED_REPORT_DELAY_MS = 1000;
 
 /** The host's way in, present from the first moment the module's script runs. */
 interface BrindlefoxGlobal {
@@ -29,6 +40,9 @@ export class Bridge implements ChannelBridge {
   /** Every host envelope not yet handled, oldest first; held whole until start-up is done. */
   readonly #queue: unknown[] = [];
   #draining = false;
+  #heldBytes = 0;
+  #dropped = 0;
+  #droppedReport: ReturnType<typeof setTimeout> | undefined;
   #open = false;
   #readySent = false;
   #nextId = 1;
@@ -63,6 +77,8 @@ export class Bridge implements ChannelBridge {
   open(): void {
     if (this.#open) return;
     this.#open = true;
+    this.#heldBytes = 0;
+    this.#reportDropped();
     this.#draining = true;
     try {
       if (!this.#readySent) {
@@ -79,12 +95,49 @@ export class Bridge implements ChannelBridge {
 
   /** The way in for every host envelope, as an object or a JSON text. */
   receive(raw: unknown): void {
-    if (!this.#open && this.#queue.length >= MAX_HELD_ENVELOPES) {
-      this.log("bridge: dropped an envelope that came before start-up: too many held");
+    if (this.#open) {
+      this.#queue.push(raw);
+      this.#drain();
+    } else {
+      this.#hold(raw);
+    }
+  }
+
+  // Held as text, so what it weighs is counted once; what cannot be written out stays as it
+  // came and is refused in its turn. One too large to be answered is refused at once: it gets
+  // no answer, so no answer's order changes, and it takes no room from the host parameters.
+  #hold(raw: unknown): void {
+    const text = envelopeText(raw);
+    const bytes = text === null ? 0 : utf8LengthUpTo(text, MAX_ENVELOPE_BYTES);
+    if (bytes > MAX_ENVELOPE_BYTES) {
+      this.#handle(text);
       return;
     }
-    this.#queue.push(raw);
-    this.#drain();
+    if (this.#queue.length >= MAX_HELD_ENVELOPES || this.#heldBytes + bytes > MAX_HELD_BYTES) {
+      this.#drop();
+      return;
+    }
+    this.#heldBytes += bytes;
+    this.#queue.push(text ?? raw);
+  }
+
+  #drop(): void {
+    this.#dropped++;
+    if (this.#droppedReport === undefined) {
+      this.#droppedReport = setTimeout(() => this.#reportDropped(), DROPPED_REPORT_DELAY_MS);
+    }
+  }
+
+  #reportDropped(): void {
+    clearTimeout(this.#droppedReport);
+    this.#droppedReport = undefined;
+    const count = this.#dropped;
+    if (count === 0) return;
+    this.#dropped = 0;
+    this.log(
+      `bridge: dropped ${count} envelope${count === 1 ? "" : "s"} that came before start-up: ` +
+        `more than ${MAX_HELD_ENVELOPES} envelopes or ${MAX_HELD_BYTES} bytes held`,
+    );
   }
 
   // One loop handles the queue in arrival order; a receive from inside a handler or a post

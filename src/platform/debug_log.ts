@@ -1,5 +1,7 @@
 /** The developers' debug log: one `console.debug` call per line, never longer than 2,000 characters. */
 
+import { isJsonObject } from "./json_object";
+
 export const MAX_LOG_LINE_LENGTH = 2000;
 
 /** Takes one log line: `debugLog` below, or a test's own. */
@@ -23,10 +25,6 @@ const MAX_DEPTH = 32;
 // A member's name needs quotes (or, outside JSON, the word itself or an escape that spells it).
 const MEMBER_MARKS = /["'\\]|authorization/i;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function safeStringify(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
@@ -40,7 +38,7 @@ function redacted(value: unknown, depth: number): unknown {
   if (depth > MAX_DEPTH) return "…";
   if (typeof value === "string") return redactedText(value, depth + 1);
   if (Array.isArray(value)) return value.map((item) => redacted(item, depth + 1));
-  if (isPlainObject(value)) {
+  if (isJsonObject(value)) {
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       if (key.toLowerCase() === AUTHORIZATION) continue;

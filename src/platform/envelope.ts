@@ -1,13 +1,16 @@
 /** The bridge envelope: one JSON object per message, either way. */
 
+import { isJsonObject } from "./json_object";
+import { utf8LengthUpTo } from "./utf8_length";
+
 export const CHANNELS = ["guide_page", "messageChannel", "lifecycle"] as const;
 export const ENVELOPE_TYPES = ["call", "result", "error", "message", "reply", "ready"] as const;
 
 export type EnvelopeChannel = (typeof CHANNELS)[number];
 type EnvelopeType = (typeof ENVELOPE_TYPES)[number];
 
-/** Envelopes larger than this as JSON text are refused unread. */
-export const MAX_ENVELOPE_LENGTH = 1024 * 1024;
+/** Envelopes larger than this many bytes as UTF-8 JSON text are refused unread. */
+export const MAX_ENVELOPE_BYTES = 1024 * 1024;
 
 export interface Envelope {
   channel: EnvelopeChannel;
@@ -27,31 +30,41 @@ function refuse(reason: string): DecodeResult {
   return { ok: false, reason };
 }
 
+/** What a host handed in as JSON text: itself, or an object written out; null when neither. */
+export function envelopeText(raw: unknown): string | null {
+  if (typeof raw === "string") return raw;
+  if (typeof raw !== "object" || raw === null) return null;
+  try {
+    // Round-trips the host's object, so handlers only ever see plain JSON values.
+    return JSON.stringify(raw);
+  } catch {
+    return null;
+  }
+}
+
 /** Turns what a host handed in (an object or a JSON text) into a checked envelope. */
 export function decodeEnvelope(raw: unknown): DecodeResult {
-  let text: string;
-  if (typeof raw === "string") {
-    text = raw;
-  } else {
-    if (typeof raw !== "object" || raw === null) return refuse(`not an object (${typeof raw})`);
-    try {
-      // Round-trips the host's object, so handlers only ever see plain JSON values.
-      text = JSON.stringify(raw);
-    } catch {
-      return refuse("not serialisable as JSON");
-    }
+  const text = envelopeText(raw);
+  if (text === null) {
+    return typeof raw === "object" && raw !== null
+      ? refuse("not serialisable as JSON")
+      : refuse(`not an object (${typeof raw})`);
   }
-  if (text.length > MAX_ENVELOPE_LENGTH) return refuse(`too large (${text.length} characters)`);
+  // Up to a third of the limit in code units always fits, so most envelopes are never counted.
+  if (
+    text.length * 3 > MAX_ENVELOPE_BYTES &&
+    utf8LengthUpTo(text, MAX_ENVELOPE_BYTES) > MAX_ENVELOPE_BYTES
+  ) {
+    return refuse(`too large (more than ${MAX_ENVELOPE_BYTES} bytes as UTF-8)`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return refuse("not JSON");
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    return refuse("not a JSON object");
-  }
-  const fields = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return refuse("not a JSON object");
+  const fields = value;
   const { channel, type, id } = fields;
   if (!CHANNELS.includes(channel as EnvelopeChannel)) return refuse("unknown channel");
   if (!ENVELOPE_TYPES.includes(type as EnvelopeType)) return refuse("unknown type");

@@ -1,6 +1,9 @@
 import { type ComponentChild, createContext } from "preact";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { type HistoryWindow, PageHistory } from "./page_history";
 import { StackPage } from "./stack_page";
+
+export type { HistoryWindow } from "./page_history";
 
 /** The navigation stack as pages see it. */
 export interface NavigatorApi {
@@ -10,19 +13,10 @@ export interface NavigatorApi {
   pop(): void;
 }
 
-/** The parts of the window the stack uses; tests hand in their own. */
-export interface HistoryWindow {
-  history: Pick<History, "pushState" | "back" | "state">;
-  addEventListener(type: "popstate", listener: (event: Event) => void): void;
-  removeEventListener(type: "popstate", listener: (event: Event) => void): void;
-}
-
 interface Entry {
   key: number;
   render: () => ComponentChild;
 }
-
-const DEPTH = "brindlefoxDepth";
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 
@@ -30,14 +24,6 @@ export function useNavigator(): NavigatorApi {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error("useNavigator outside NavigatorStack");
   return navigator;
-}
-
-function depthOf(state: unknown): number {
-  if (typeof state === "object" && state !== null) {
-    const depth = (state as Record<string, unknown>)[DEPTH];
-    if (typeof depth === "number" && Number.isInteger(depth) && depth >= 0) return depth;
-  }
-  return 0;
 }
 
 /**
@@ -55,29 +41,29 @@ export function NavigatorStack(props: {
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
 
-  useEffect(() => {
-    const onPopState = (event: Event) => {
-      const depth = depthOf((event as PopStateEvent).state);
-      if (depth < entriesRef.current.length) setEntries(entriesRef.current.slice(0, depth));
-    };
-    win.addEventListener("popstate", onPopState);
-    return () => win.removeEventListener("popstate", onPopState);
-  }, [win]);
+  const history = useMemo(
+    () =>
+      new PageHistory(win, (depth) => {
+        const next = entriesRef.current.slice(0, depth);
+        entriesRef.current = next;
+        setEntries(next);
+      }),
+    [win],
+  );
+  useEffect(() => history.listen(), [history]);
 
   const push = useCallback(
     (render: () => ComponentChild) => {
       const next = [...entriesRef.current, { key: nextKey.current++, render }];
       entriesRef.current = next;
-      win.history.pushState({ [DEPTH]: next.length }, "");
+      history.push();
       setEntries(next);
     },
-    [win],
+    [history],
   );
 
-  const pop = useCallback(() => {
-    // The first page is never popped; the host decides what back means there.
-    if (entriesRef.current.length > 0) win.history.back();
-  }, [win]);
+  // The first page is never popped; the host decides what back means there.
+  const pop = useCallback(() => history.back(), [history]);
 
   const api = useMemo(() => ({ push, pop }), [push, pop]);
   const top = entries.length;

@@ -1,5 +1,6 @@
 import type { DebugLog } from "./debug_log";
 import type { Envelope } from "./envelope";
+import { originOf } from "./url_origin";
 
 /** The parts of a window the transports look at; tests hand in a plain object. */
 export interface BridgeWindow {
@@ -13,15 +14,6 @@ export interface BridgeWindow {
 
 interface FramePoster {
   postMessage(message: unknown, targetOrigin: string): void;
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The origin of the framing page, or null when it cannot be known. */

@@ -46,9 +46,8 @@ describe("TimerCountDownState", () => {
 
   function confirmingState(log = vi.fn()) {
     const post = vi.fn<PostRequest>(async () => ({ statusCode: 200, data: { code: 200 } }));
-    const redraw = vi.fn();
-    const state = new TimerCountDownState({ post, log, redraw });
-    return { state, post, log, redraw };
+    const state = new TimerCountDownState({ post, log });
+    return { state, post, log };
   }
 
   it("posts the number last given, as typed, to the staging getsms endpoint", async () => {
@@ -70,7 +69,6 @@ describe("TimerCountDownState", () => {
     await state.sendSmsCode();
     vi.advanceTimersByTime(60_000);
     expect(() => vi.advanceTimersByTime(1000)).toThrow("end callback failed");
-    expect(state._timer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
 

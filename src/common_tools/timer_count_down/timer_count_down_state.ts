@@ -1,5 +1,7 @@
 import { API_PATHS, type PostRequest, sendSmsCode } from "../../http/brindlefox_api";
 import { type DebugLog, debugLog } from "../../platform/debug_log";
+import { isJsonObject } from "../../platform/json_object";
+import { ChangeSignal } from "../../platform/use_store";
 
 /** Seconds a confirmed code request blocks a new countdown for. */
 const COUNTDOWN_SECONDS = 60;
@@ -15,61 +17,40 @@ export function countdownText(countdown: number): string {
 
 /** The service confirms a sent code only with "code" as the number 200 (not the text "200"). */
 export function confirmsCodeSent(body: unknown): boolean {
-  return (
-    typeof body === "object" &&
-    body !== null &&
-    !Array.isArray(body) &&
-    (body as Record<string, unknown>).code === 200
-  );
+  return isJsonObject(body) && body.code === 200;
 }
-
-/** The periodic timer the countdown runs on; tests hand in a fake clock. */
-export interface IntervalTimers {
-  setInterval(tick: () => void, periodMs: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-// Looked up at call time, so a test's fake clock installed later is the one used.
-const realIntervalTimers: IntervalTimers = {
-  setInterval: (tick, periodMs) => setInterval(tick, periodMs),
-  clearInterval: (handle) => clearInterval(handle as Parameters<typeof clearInterval>[0]),
-};
 
 export type { PostRequest } from "../../http/brindlefox_api";
 
-/** What the state needs from outside: the request, the clock, the log and the view's redraw. */
+/** What the state needs from outside: the request and the log (tests hand in their own). */
 export interface TimerCountDownSeams {
   post?: PostRequest;
-  timers?: IntervalTimers;
   log?: DebugLog;
-  redraw: () => void;
 }
 
 /** The verification-code button's state: the countdown, its one timer and the phone number. */
 export class TimerCountDownState {
   /** Whole seconds left; 0 when no countdown runs. */
   countdown = 0;
+  /** Tells the button that what it shows has changed. */
+  readonly changes = new ChangeSignal();
   /** The running countdown timer, or null. */
-  _timer: unknown = null;
+  private _timer: ReturnType<typeof setInterval> | null = null;
   /** The phone number as last given by the screen. */
-  _phoneValue = "";
-  /** Run once a countdown has run out; replaced at every redraw. */
-  onCountdownEnd: () => void = () => {};
+  private _phoneValue = "";
+  /** Run once a countdown has run out; taken over at every redraw. */
+  private onCountdownEnd: () => void = () => {};
 
   readonly #post: PostRequest | undefined;
-  readonly #timers: IntervalTimers;
   readonly #log: DebugLog;
-  readonly #redraw: () => void;
   #removed = false;
 
-  constructor(seams: TimerCountDownSeams) {
+  constructor(seams: TimerCountDownSeams = {}) {
     this.#post = seams.post;
-    this.#timers = seams.timers ?? realIntervalTimers;
     this.#log = seams.log ?? debugLog;
-    this.#redraw = seams.redraw;
   }
 
-  /** Takes over what the screen gives at each redraw. */
+  /** Takes over what the screen gave at its last redraw. */
   update(phone: string, onCountdownEnd: () => void): void {
     this._phoneValue = phone;
     this.onCountdownEnd = onCountdownEnd;
@@ -96,14 +77,15 @@ export class TimerCountDownState {
     // An answer for a button that is gone must not start a timer nobody stops.
     if (this.countdown !== 0 || this.#removed) return;
     this.countdown = COUNTDOWN_SECONDS;
-    this.#redraw();
+    this.changes.notify();
     this.startCountdownTimer();
   }
 
   /** Starts the one-second countdown timer, replacing one that still runs. */
   startCountdownTimer(): void {
     this.#stopTimer();
-    this._timer = this.#timers.setInterval(() => this.#tick(), 1000);
+    // Looked up at call time, so a test's fake clock installed later is the one used.
+    this._timer = setInterval(() => this.#tick(), 1000);
   }
 
   /** The button is removed: its timer stops and the end callback never runs. */
@@ -120,12 +102,12 @@ export class TimerCountDownState {
       this.#stopTimer();
       this.onCountdownEnd();
     }
-    this.#redraw();
+    this.changes.notify();
   }
 
   #stopTimer(): void {
     if (this._timer === null) return;
-    this.#timers.clearInterval(this._timer);
+    clearInterval(this._timer);
     this._timer = null;
   }
 }

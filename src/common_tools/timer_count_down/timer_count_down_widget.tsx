@@ -1,11 +1,7 @@
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
-import {
-  type IntervalTimers,
-  type PostRequest,
-  SMS_CODE_PATH,
-  TimerCountDownState,
-} from "./timer_count_down_state";
+import { useStore } from "../../platform/use_store";
+import { type PostRequest, SMS_CODE_PATH, TimerCountDownState } from "./timer_count_down_state";
 import "./timer_count_down_widget.css";
 
 export interface TimerCountDownWidgetProps {
@@ -15,24 +11,18 @@ export interface TimerCountDownWidgetProps {
   onCountdownEnd: () => void;
   /** Seams for tests; taken when the button is first drawn. */
   post?: PostRequest;
-  timers?: IntervalTimers;
   log?: DebugLog;
 }
 
 /** The verification-code button: asks for a code, then counts down 60 seconds. */
 export function TimerCountDownWidget(props: TimerCountDownWidgetProps) {
-  const [, setRedraws] = useState(0);
-  const [state] = useState(
-    () =>
-      new TimerCountDownState({
-        post: props.post,
-        timers: props.timers,
-        log: props.log,
-        redraw: () => setRedraws((count) => count + 1),
-      }),
-  );
-  state.update(props.phone, props.onCountdownEnd);
-
+  const [state] = useState(() => new TimerCountDownState({ post: props.post, log: props.log }));
+  const text = useStore(state.changes.subscribe, () => state.text);
+  // After every redraw, before any tap can reach the button: the state holds what the screen
+  // gave last.
+  useLayoutEffect(() => {
+    state.update(props.phone, props.onCountdownEnd);
+  });
   useEffect(() => () => state.remove(), [state]);
 
   const onTap = () => {
@@ -44,7 +34,7 @@ export function TimerCountDownWidget(props: TimerCountDownWidgetProps) {
 
   return (
     <button type="button" class="bf-code-button" onClick={onTap}>
-      {state.text}
+      {text}
     </button>
   );
 }

@@ -1,5 +1,5 @@
+import { TopBar } from "../../common_tools/top_bar";
 import { usePlatform } from "../../platform/platform_context";
-import { TopBar } from "../../platform/top_bar";
 import { PrimaryButton } from "./guide_buttons";
 import { GuideHeadline, GuidePage, guidePicture } from "./guide_layout";
 import { GuideCommand, GuideEvent, sendCommandAndEvent } from "./guide_tracking";

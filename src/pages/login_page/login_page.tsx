@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
-import type {
-  IntervalTimers,
-  PostRequest,
-} from "../../common_tools/timer_count_down/timer_count_down_state";
+import type { PostRequest } from "../../common_tools/timer_count_down/timer_count_down_state";
 import { TimerCountDownWidget } from "../../common_tools/timer_count_down/timer_count_down_widget";
+import { TopBar } from "../../common_tools/top_bar";
 import { API_PATHS, login as requestLogin } from "../../http/brindlefox_api";
 import { APP_TITLE } from "../../platform/app_title";
 import { type DebugLog, debugLog, errorName } from "../../platform/debug_log";
-import { TopBar } from "../../platform/top_bar";
 import { FloatingLabelField } from "./floating_label_field";
 import { COUNTDOWN_END_LINE, LOGIN_SUCCESS_LINE, type SavedLogin } from "./login_form";
 import "./login_page.css";
@@ -20,29 +17,25 @@ const CODE_FIELD_ID = "bf-login-code";
 export interface LoginProps {
   /** Seams for tests; the shell passes none. */
   post?: PostRequest;
-  timers?: IntervalTimers;
   log?: DebugLog;
-  doc?: Pick<Document, "title">;
 }
 
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
 export function Login(props: LoginProps) {
   const { post } = props;
   const log = props.log ?? debugLog;
-  const doc = props.doc ?? document;
 
-  const formRef = useRef<HTMLFormElement>(null);
   const [phoneText, setPhoneText] = useState("");
   const [codeText, setCodeText] = useState("");
   // Set by saving the form; never drawn, so no redraw.
   const savedLogin = useRef<SavedLogin | null>(null);
 
   useEffect(() => {
-    doc.title = LOGIN_DOCUMENT_TITLE;
+    document.title = LOGIN_DOCUMENT_TITLE;
     return () => {
-      doc.title = APP_TITLE;
+      document.title = APP_TITLE;
     };
-  }, [doc]);
+  }, []);
 
   const getDatas = async (fields: SavedLogin) => {
     const answer = await requestLogin(fields.userName, fields.password, post);
@@ -57,9 +50,7 @@ export function Login(props: LoginProps) {
   };
 
   const login = () => {
-    const form = formRef.current;
-    // Neither field has a rule, so this holds; kept so a rule added later takes effect.
-    if (form === null || !form.checkValidity()) return;
+    // Neither field has a rule, so the form is always valid and is saved at once.
     savedLogin.current = { userName: phoneText, password: codeText };
     getDatas(savedLogin.current).catch((error: unknown) => {
       log(`${API_PATHS.login} request threw ${errorName(error)}`);
@@ -72,7 +63,6 @@ export function Login(props: LoginProps) {
       <main class="bf-login-body">
         <img class="bf-login-header" src="images/user_header.png" width={100} height={100} alt="" />
         <form
-          ref={formRef}
           class="bf-login-form"
           noValidate
           // Submitting from the keyboard does nothing; only the login button logs in.
@@ -103,7 +93,6 @@ export function Login(props: LoginProps) {
                 phone={phoneText}
                 onCountdownEnd={() => log(COUNTDOWN_END_LINE)}
                 post={post}
-                timers={props.timers}
                 log={props.log}
               />
             </div>

@@ -1,11 +1,6 @@
 import { useId, useState } from "preact/hooks";
 
-export interface RangeOption {
-  key: number;
-  label: string;
-}
-
-const RANGE_OPTIONS: readonly RangeOption[] = [
+const RANGE_OPTIONS: readonly { key: number; label: string }[] = [
   { key: 0, label: "近7日" },
   { key: 1, label: "近14日" },
 ];
@@ -15,12 +10,7 @@ const RANGE_OPTIONS: readonly RangeOption[] = [
  * arrow keys and screen readers work as for any radio group). Picking the option already
  * selected does nothing; picking the other calls `onSelect` with its key.
  */
-export function RangeControl(props: {
-  selectedKey: number;
-  onSelect: (key: number) => void;
-  options?: readonly RangeOption[];
-}) {
-  const options = props.options ?? RANGE_OPTIONS;
+export function RangeControl(props: { selectedKey: number; onSelect: (key: number) => void }) {
   const name = useId();
   const [pressedKey, setPressedKey] = useState<number | null>(null);
 
@@ -28,7 +18,7 @@ export function RangeControl(props: {
     <fieldset class="bf-usage-range">
       <legend class="bf-usage-visually-hidden">统计范围</legend>
       <div class="bf-usage-range-options">
-        {options.map((option) => {
+        {RANGE_OPTIONS.map((option) => {
           const selected = option.key === props.selectedKey;
           const classes = ["bf-usage-range-option"];
           if (selected) classes.push("bf-usage-range-option-selected");

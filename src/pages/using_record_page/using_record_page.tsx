@@ -1,7 +1,9 @@
 import "./using_record_page.css";
 import { createRef, type RefObject } from "preact";
-import { useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
+import { type Subscribe, useStore } from "../../platform/use_store";
+import type { ChartDay } from "./chart/bar_selection";
 import { DailyBarChart } from "./chart/daily_bar_chart";
 import { appUsingCellFields, durationLimitCellFields } from "./lists/app_list_rows";
 import { AppUsingCell } from "./lists/app_using_cell";
@@ -11,11 +13,15 @@ import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limite
 import { RankingStrip } from "./lists/ranking_strip";
 import { chartNotice, emptyListText, FAILED_TEXT, noDaysText } from "./load_state_text";
 import { RangeControl } from "./range_control";
+import { hoursOfDay, timeDifferenceCalculation } from "./records/time_tools";
+import type { CheckedUseTime } from "./records/use_time";
 import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
 
 /** What the sections draw with besides the state: one of each per screen. */
 interface Drawing {
   state: UsingRecordState;
+  /** The state's change reports, as the screen follows them. */
+  subscribe: Subscribe;
   icons: IconDecoder;
   /** The page's scroller: the limited list builds the rows in its view. */
   scroller: RefObject<HTMLElement>;
@@ -49,13 +55,28 @@ function headerWidget(drawing: Drawing) {
   );
 }
 
+// One list of bars per list of days, so the chart sees new bars only when the days change.
+const chartDays = new WeakMap<readonly CheckedUseTime[], readonly ChartDay[]>();
+
+function chartDaysOf(days: readonly CheckedUseTime[]): readonly ChartDay[] {
+  let bars = chartDays.get(days);
+  if (bars === undefined) {
+    bars = days.map((day) => ({ label: day.date, hours: hoursOfDay(day) }));
+    chartDays.set(days, bars);
+  }
+  return bars;
+}
+
+const dayLabel = (daysBack: number) => timeDifferenceCalculation(daysBack);
+
 /** The daily bar chart of the days in the state. */
 function _simpleBar({ state }: Drawing) {
   const days = state.useTimeList;
   return (
     <DailyBarChart
-      days={days}
+      days={chartDaysOf(days)}
       holder={state}
+      dayLabel={dayLabel}
       notice={days.length === 0 ? chartNotice(state.deviceLoad) : null}
       noDaysText={noDaysText(state.deviceLoad)}
     />
@@ -141,12 +162,13 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
     state.initializeData();
     return {
       state,
+      subscribe: (listener) => state.subscribe(listener),
       icons: new IconDecoder(),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
     };
   });
-  const [, bump] = useReducer((count: number) => count + 1, 0);
+  useStore(drawing.subscribe, () => drawing.state.revision);
 
   // First shown: the sample data is in (above), then the handler goes on "messageChannel", here
   // rather than during render, so only a mounted screen takes the channel over. The cleanup
@@ -154,12 +176,8 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
   // another screen registers its own, and a disposed state only logs and answers.
   useLayoutEffect(() => {
     const state = drawing.state;
-    const unsubscribe = state.subscribe(() => bump(undefined));
     state.installMessageHandler();
-    return () => {
-      unsubscribe();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [drawing]);
 
   return (

@@ -1,8 +1,6 @@
 /** One daily bar chart per screen: the days as bars, the window, the selection, gestures, keys. */
 
-import { hoursOfDay, timeDifferenceCalculation } from "../records/time_tools";
-import type { CheckedUseTime } from "../records/use_time";
-import { selectedBarTextOf } from "./bar_selection";
+import { type ChartDay, selectedBarTextOf } from "./bar_selection";
 import {
   type BarWindow,
   centreOn,
@@ -48,7 +46,8 @@ export interface BarChartOptions {
   holder: SelectedBarTextHolder;
   /** Called after the selection listener has written a new text. */
   onSelectedText?: () => void;
-  now?: () => Date;
+  /** The label ("month.day") of the day `daysBack` days before today: where the first window starts. */
+  dayLabel: (daysBack: number) => string;
   /** Read once, at the first paint, when the page's styles are in. */
   fontFamily?: () => string;
   pixelRatio?: () => number;
@@ -68,12 +67,12 @@ export class BarChartController {
   #renderer: TextSymbolRenderer | null = null;
   readonly #holder: SelectedBarTextHolder;
   readonly #onSelectedText: () => void;
-  readonly #now: () => Date;
+  readonly #dayLabel: (daysBack: number) => string;
   readonly #pixelRatio: () => number;
   readonly #fontFamily: () => string;
   #size: { width: number; height: number } | null = null;
   #layout: ChartLayout | null = null;
-  #days: readonly CheckedUseTime[] | null = null;
+  #days: readonly ChartDay[] | null = null;
   #labels: string[] = [];
   #hours: number[] = [];
   #window: BarWindow = { start: 0, size: 0 };
@@ -87,7 +86,7 @@ export class BarChartController {
     this.#context = options.context;
     this.#holder = options.holder;
     this.#onSelectedText = options.onSelectedText ?? (() => {});
-    this.#now = options.now ?? (() => new Date());
+    this.#dayLabel = options.dayLabel;
     this.#pixelRatio = options.pixelRatio ?? (() => 1);
     this.#fontFamily = options.fontFamily ?? (() => "sans-serif");
     this.#gestures = new ChartGestures(options.gestureTarget, {
@@ -112,12 +111,12 @@ export class BarChartController {
   }
 
   /** New days: new bars, the first window, no selection. The same list changes nothing. */
-  setDays(days: readonly CheckedUseTime[]): void {
+  setDays(days: readonly ChartDay[]): void {
     if (days === this.#days) return;
     this.#days = days;
-    this.#labels = days.map((day) => day.date);
-    this.#hours = days.map(hoursOfDay);
-    const startLabel = timeDifferenceCalculation(windowStartDaysBack(days.length), this.#now);
+    this.#labels = days.map((day) => day.label);
+    this.#hours = days.map((day) => day.hours);
+    const startLabel = this.#dayLabel(windowStartDaysBack(days.length));
     this.#window = initialWindow(this.#labels, startLabel);
     this.#selected = null;
     this.#paint();

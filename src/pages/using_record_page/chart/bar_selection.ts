@@ -29,14 +29,17 @@ export function nearestBar(x: number, bars: readonly BarPosition[]): number | nu
   return best === null ? null : best.index;
 }
 
+/** One bar of the chart: the day's label ("05.03", or "5.3" in the sample) and its hours of use. */
+export interface ChartDay {
+  label: string;
+  hours: number;
+}
+
 /**
  * The chart's text alternative: every day's label and hours, oldest first; without days, what
  * stands in their place ("暂无数据", or where the load stands).
  */
-export function chartTextAlternative(
-  days: readonly { label: string; hours: number }[],
-  noDaysText = "暂无数据",
-): string {
+export function chartTextAlternative(days: readonly ChartDay[], noDaysText = "暂无数据"): string {
   if (days.length === 0) return `每日使用时长：${noDaysText}`;
   const parts = days.map((day) => `${day.label} ${hoursText(day.hours)}小时`);
   return `每日使用时长：${parts.join("，")}`;

@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { CheckedUseTime } from "../records/use_time";
+import type { ChartDay } from "./bar_selection";
 import { DailyBarChart, type DailyBarChartProps, NO_CONTEXT_LINE } from "./daily_bar_chart";
 import { RecordingCanvas } from "./testing/recording_canvas";
 
-const NOW = () => new Date(2021, 4, 14, 9, 30);
+/** The label of the day `daysBack` days before 14 May 2021, such as "5.14". */
+function dayLabel(daysBack: number): string {
+  const day = new Date(2021, 4, 14 - daysBack);
+  return `${day.getMonth() + 1}.${day.getDate()}`;
+}
 
-/** Days ending on 14 May with labels such as "5.14"; minutes cycle through `minutes`. */
-function days(count: number, minutes = [126, 300, 100]): CheckedUseTime[] {
-  return Array.from({ length: count }, (_, i) => {
-    const day = new Date(2021, 4, 14 - (count - 1 - i));
-    const time = minutes[i % minutes.length] ?? 0;
-    return new CheckedUseTime(
-      { date: `${day.getMonth() + 1}.${day.getDate()}`, time: String(time) },
-      time,
-    );
-  });
+/** Days ending on 14 May; hours cycle through `hours`. */
+function days(count: number, hours = [2.1, 5, 1.67]): ChartDay[] {
+  return Array.from({ length: count }, (_, i) => ({
+    label: dayLabel(count - 1 - i),
+    hours: hours[i % hours.length] ?? 0,
+  }));
 }
 
 /** A size watch the test drives: it reports 375 × 203 at once, and whatever `resize` says. */
@@ -37,7 +37,7 @@ function fakeWatch() {
   return watch;
 }
 
-function renderChart(list: CheckedUseTime[], extra: Partial<DailyBarChartProps> = {}) {
+function renderChart(list: ChartDay[], extra: Partial<DailyBarChartProps> = {}) {
   // Texts measure 5 px a character: "24小时" is 20 wide, so the plot runs from 72 to 335.
   const context = new RecordingCanvas((text) => ({
     width: text.length * 5,
@@ -47,10 +47,10 @@ function renderChart(list: CheckedUseTime[], extra: Partial<DailyBarChartProps> 
   const watch = fakeWatch();
   const holder = { selectedBarText: "" };
   const lines: string[] = [];
-  const props = (next: CheckedUseTime[]): DailyBarChartProps => ({
+  const props = (next: ChartDay[]): DailyBarChartProps => ({
     days: next,
     holder,
-    now: NOW,
+    dayLabel,
     context: () => context,
     watchSize: () => watch.make(),
     log: (line) => lines.push(line),
@@ -59,7 +59,7 @@ function renderChart(list: CheckedUseTime[], extra: Partial<DailyBarChartProps> 
   const view = render(<DailyBarChart {...props(list)} />);
   const box = view.container.querySelector(".bf-usage-chart") as HTMLElement;
   const canvas = view.container.querySelector("canvas") as HTMLCanvasElement;
-  const rerender = (next: CheckedUseTime[]) => view.rerender(<DailyBarChart {...props(next)} />);
+  const rerender = (next: ChartDay[]) => view.rerender(<DailyBarChart {...props(next)} />);
   return { view, box, canvas, context, watch, holder, lines, rerender };
 }
 

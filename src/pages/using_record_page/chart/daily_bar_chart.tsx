@@ -1,28 +1,28 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type DebugLog, debugLog } from "../../../platform/debug_log";
-import { hoursOfDay } from "../records/time_tools";
-import type { CheckedUseTime } from "../records/use_time";
+import { ChangeSignal, useStore } from "../../../platform/use_store";
 import {
   BarChartController,
   type SelectedBarTextHolder,
   type SizeWatch,
 } from "./bar_chart_controller";
-import { chartTextAlternative } from "./bar_selection";
+import { type ChartDay, chartTextAlternative } from "./bar_selection";
 import type { ChartCanvas } from "./chart_canvas";
 import { CHART_KEYS } from "./chart_keys";
 
 export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 
 export interface DailyBarChartProps {
-  /** The days, oldest first. */
-  days: readonly CheckedUseTime[];
+  /** The days, oldest first; a new list is new bars. */
+  days: readonly ChartDay[];
   /** The screen's state: the selection listener writes its text, the label box reads it. */
   holder: SelectedBarTextHolder;
+  /** The label ("month.day") of the day `daysBack` days before today. */
+  dayLabel: (daysBack: number) => string;
   /** Shown in the middle of the plot, such as "加载中…"; none when absent. */
   notice?: string | null;
   /** What the text alternative says when there are no days. */
   noDaysText?: string;
-  now?: () => Date;
   log?: DebugLog;
   /** The canvas's 2D context; null when the canvas gives none. */
   context?: (canvas: HTMLCanvasElement) => ChartCanvas | null;
@@ -42,8 +42,9 @@ export function DailyBarChart(props: DailyBarChartProps) {
   const controllerRef = useRef<BarChartController | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  // The live region reads the state's text; this re-reads it after a selection.
-  const [, setSelectionCount] = useState(0);
+  // The live region reads the state's text, written by the selection listener.
+  const [selections] = useState(() => new ChangeSignal());
+  const selectedText = useStore(selections.subscribe, () => props.holder.selectedBarText);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -69,8 +70,8 @@ export function DailyBarChart(props: DailyBarChartProps) {
       keyTarget: canvas,
       watchSize: watchSize(canvasBox),
       holder: latest.current.holder,
-      onSelectedText: () => setSelectionCount((count) => count + 1),
-      now: latest.current.now,
+      onSelectedText: () => selections.notify(),
+      dayLabel: (daysBack) => latest.current.dayLabel(daysBack),
       fontFamily: () => getComputedStyle(canvas).fontFamily || "sans-serif",
       pixelRatio,
     });
@@ -81,7 +82,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       controller.destroy();
       controllerRef.current = null;
     };
-  }, []);
+  }, [selections]);
 
   useLayoutEffect(() => {
     controllerRef.current?.setDays(props.days);
@@ -92,11 +93,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
   }, [props.notice]);
 
   const description = useMemo(
-    () =>
-      chartTextAlternative(
-        props.days.map((day) => ({ label: day.date, hours: hoursOfDay(day) })),
-        props.noDaysText,
-      ),
+    () => chartTextAlternative(props.days, props.noDaysText),
     [props.days, props.noDaysText],
   );
 
@@ -112,7 +109,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
         />
       </div>
       <p class="bf-usage-visually-hidden" aria-live="polite">
-        {props.holder.selectedBarText}
+        {selectedText}
       </p>
     </div>
   );

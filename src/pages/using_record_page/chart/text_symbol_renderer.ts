@@ -1,5 +1,5 @@
+import type { ChartCanvas, SymbolBounds, SymbolStyle } from "./chart_canvas";
 import { CircleSymbolRenderer } from "./circle_symbol_renderer";
-import type { SymbolBounds, SymbolCanvas, SymbolStyle } from "./symbol_canvas";
 
 /** Space between the label's text and the edge of its box, per side. */
 export interface TextInset {
@@ -74,12 +74,12 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
     readonly inset: TextInset = { left: 8, top: 8, right: 8, bottom: 8 },
     readonly fontFamily = "sans-serif",
   ) {
-    super(true);
+    super();
   }
 
   /** Paints the circle and the label box; `limits` keeps the box on the canvas. */
   override paint(
-    canvas: SymbolCanvas,
+    canvas: ChartCanvas,
     bounds: SymbolBounds,
     style: SymbolStyle,
     limits?: HorizontalLimits,
@@ -117,7 +117,7 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
 
 /** Adds a rectangle with all four corners rounded to the current path. */
 function roundedRectangle(
-  canvas: SymbolCanvas,
+  canvas: ChartCanvas,
   left: number,
   top: number,
   width: number,

@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { ChangeSignal, useStore } from "../../../platform/use_store";
 import type { IconDecoder, IconReading } from "./icon_image";
 
 /**
@@ -16,9 +17,11 @@ export function AppIcon(props: {
   wrapName?: boolean;
 }) {
   const { decoder } = props;
-  // Bumped when the browser refuses the decoded bytes, so the placeholder takes over.
-  const [, setBroken] = useState(0);
-  const source = decoder.source(props.icon, props.reading, props.entry);
+  // The browser refusing the decoded bytes marks them broken, so the placeholder takes over.
+  const [refusals] = useState(() => new ChangeSignal());
+  const source = useStore(refusals.subscribe, () =>
+    decoder.source(props.icon, props.reading, props.entry),
+  );
   if (source === null) {
     return (
       <span class="bf-usage-icon bf-usage-icon-placeholder" aria-hidden="true">
@@ -41,7 +44,7 @@ export function AppIcon(props: {
       height={55}
       onError={() => {
         decoder.markBroken(props.icon, props.reading, props.entry);
-        setBroken((count) => count + 1);
+        refusals.notify();
       }}
     />
   );

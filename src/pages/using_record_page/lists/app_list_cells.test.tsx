@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { encodeRgbaPng } from "../../../../scripts/png/encode_png";
+import { encodeRgbaPng } from "../../../../tools/png/encode_png";
 import { AppUsingCell } from "./app_using_cell";
 import { DurationLimitCell } from "./duration_limit_cell";
 import { IconDecoder } from "./icon_image";

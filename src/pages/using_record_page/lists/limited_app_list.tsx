@@ -1,5 +1,6 @@
 import type { ComponentChild, RefObject } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useCallback, useRef } from "preact/hooks";
+import { useStore } from "../../../platform/use_store";
 import { type ItemRange, sameRange, visibleItems } from "./list_window";
 
 /** Height of one limited-apps row. */
@@ -40,50 +41,57 @@ export function LimitedAppList(props: {
       ? FALLBACK_VIEW
       : { start: -place.current.top, length: place.current.viewHeight },
   );
-  // Worked out on every render, so a new list is windowed in its very first frame.
-  const range = visibleRows(viewRef.current, count);
-  const shownRef = useRef<ItemRange>(range);
-  shownRef.current = range;
-  const [, redraw] = useReducer((version: number) => version + 1, 0);
+  // Worked out on every render, so a new list is windowed in its very first frame; the same
+  // rows keep the same range, so only another row coming into view redraws the list.
+  const shownRef = useRef<ItemRange | null>(null);
+  const readRange = () => {
+    const next = visibleRows(viewRef.current, count);
+    if (shownRef.current === null || !sameRange(shownRef.current, next)) shownRef.current = next;
+    return shownRef.current;
+  };
 
-  useEffect(() => {
-    const scroller = scrollerRef.current;
-    const list = listRef.current;
-    if (scroller === null || list === null) return;
-    let frame: number | null = null;
-    const show = () => {
-      frame = null;
-      if (!sameRange(shownRef.current, visibleRows(viewRef.current, count))) redraw(undefined);
-    };
-    // Layout is read only where the browser has just done it: in scroll and resize handlers.
-    const measure = () => {
-      const start = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-      const length = scroller.clientHeight || FALLBACK_VIEW.length;
-      viewRef.current = { start, length };
-      place.current = { top: scroller.scrollTop - start, viewHeight: length };
-    };
-    const scrolled = () => {
-      measure();
-      // One window per frame however many scroll events come; the rows follow in that frame.
-      frame ??= requestAnimationFrame(show);
-    };
-    const resized = () => {
-      measure();
-      show();
-    };
-    show();
-    scroller.addEventListener("scroll", scrolled, { passive: true });
-    // The observer's first report, once the list is laid out, gives the page's real view;
-    // later ones follow a new list length or screen size.
-    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
-    resize?.observe(scroller);
-    resize?.observe(list);
-    return () => {
-      scroller.removeEventListener("scroll", scrolled);
-      resize?.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [count, scrollerRef, place]);
+  // The page's view as a store: scrolls and resizes move it.
+  const followView = useCallback(
+    (moved: () => void) => {
+      const scroller = scrollerRef.current;
+      const list = listRef.current;
+      if (scroller === null || list === null) return () => {};
+      let frame: number | null = null;
+      const show = () => {
+        frame = null;
+        moved();
+      };
+      // Layout is read only where the browser has just done it: in scroll and resize handlers.
+      const measure = () => {
+        const start = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+        const length = scroller.clientHeight || FALLBACK_VIEW.length;
+        viewRef.current = { start, length };
+        place.current = { top: scroller.scrollTop - start, viewHeight: length };
+      };
+      const scrolled = () => {
+        measure();
+        // One window per frame however many scroll events come; the rows follow in that frame.
+        frame ??= requestAnimationFrame(show);
+      };
+      const resized = () => {
+        measure();
+        show();
+      };
+      scroller.addEventListener("scroll", scrolled, { passive: true });
+      // The observer's first report, once the list is laid out, gives the page's real view;
+      // later ones follow a new list length or screen size.
+      const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
+      resize?.observe(scroller);
+      resize?.observe(list);
+      return () => {
+        scroller.removeEventListener("scroll", scrolled);
+        resize?.disconnect();
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
+    },
+    [scrollerRef, place],
+  );
+  const range = useStore(followView, readRange);
 
   const rows: ComponentChild[] = [];
   for (let index = range.first; index < range.end; index++) {

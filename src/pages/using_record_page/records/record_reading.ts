@@ -43,9 +43,7 @@ export function kindOf(value: unknown): string {
   return typeof value === "object" ? "an object" : typeof value;
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isJsonObject } from "../../../platform/json_object";
 
 const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodePng } from "../../../../scripts/png/decode_png";
+import { decodePng } from "../../../../tools/png/decode_png";
 import { sampleRanking } from "./sample_data";
 
 const INDEXED = 3;

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { CLOCK_CHANGES, inBerlin, nowOf } from "../../../../tools/testing/clock_changes";
 import {
   calculateTotalTime,
   deleteEscapeStr,
@@ -46,22 +47,12 @@ describe("timeDifferenceCalculation", () => {
   });
 
   describe("where the clocks change", () => {
-    const zone = process.env.TZ;
-    afterEach(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
-
-    // In Berlin 28 March 2021 has 23 hours and 31 October 25: stepping back in 24-hour
-    // steps from midnight on 29 March lands on the 27th, from 23:00 on 31 October on the 31st.
-    it.each([
-      ["after the spring change", at(2021, 3, 29, 0), 1, "3.28"],
-      ["a week over the spring change", at(2021, 3, 30, 0), 7, "3.23"],
-      ["late on the autumn change", at(2021, 10, 31, 23), 1, "10.30"],
-    ])("%s", (_case, now, days, label) => {
-      process.env.TZ = "Europe/Berlin";
-      expect(new Date(2021, 6, 1).getTimezoneOffset()).toBe(-120);
-      expect(timeDifferenceCalculation(days, now)).toBe(label);
+    inBerlin();
+    it.each(CLOCK_CHANGES)("$name", (change) => {
+      const [, month, day] = change.day;
+      expect(timeDifferenceCalculation(change.daysBack, () => nowOf(change))).toBe(
+        `${month}.${day}`,
+      );
     });
   });
 });

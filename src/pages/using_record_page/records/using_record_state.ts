@@ -93,6 +93,7 @@ export class UsingRecordState {
   readonly #now: () => Date;
   readonly #log: DebugLog;
   readonly #listeners = new Set<() => void>();
+  #revision = 0;
   readonly #deviceLoad: NewestLoad;
   readonly #appLoad: NewestLoad;
   #startPending = false;
@@ -147,6 +148,11 @@ export class UsingRecordState {
   /** Counts the failures and time-outs of both chains, so each is announced once. */
   get failures(): number {
     return this.#failures;
+  }
+
+  /** How many redraws the state has asked for: a view that drew another number has one to draw. */
+  get revision(): number {
+    return this.#revision;
   }
 
   /** `listener` is the redraw, called after every change; returns its removal. */
@@ -212,7 +218,7 @@ export class UsingRecordState {
     if (!this.#startPending) {
       // A burst of messages in one task starts the newest child's loads only.
       this.#startPending = true;
-      // After the task's other messages, before anything is painted.
+      // A resolved promise, not queueMicrotask: the floor engine predates it.
       void Promise.resolve().then(() => {
         this.#startPending = false;
         if (this.#disposed) return;
@@ -322,6 +328,7 @@ export class UsingRecordState {
 
   #redraw(): void {
     if (this.#disposed) return;
+    this.#revision += 1;
     for (const listener of [...this.#listeners]) listener();
   }
 }

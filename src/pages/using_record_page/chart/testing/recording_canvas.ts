@@ -1,5 +1,4 @@
-import type { ChartCanvas } from "../chart_canvas";
-import type { SymbolTextMetrics } from "../symbol_canvas";
+import type { ChartCanvas, SymbolTextMetrics } from "../chart_canvas";
 
 /** One drawing call as a test sees it, with the colours, font and alignment current at the time. */
 export interface RecordedCall {

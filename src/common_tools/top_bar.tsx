@@ -1,4 +1,4 @@
-import { useNavigator } from "./navigator";
+import { useNavigator } from "../platform/navigator";
 
 /** The one top bar: a centred title and, where asked, the standard back control. */
 export function TopBar(props: { title?: string; back?: boolean; onBack?: () => void }) {

@@ -1,0 +1,113 @@
+/** The parts of the window the stack uses; tests hand in their own. */
+export interface HistoryWindow {
+  history: Pick<History, "pushState" | "replaceState" | "back" | "go" | "state">;
+  addEventListener(type: "popstate", listener: (event: Event) => void): void;
+  removeEventListener(type: "popstate", listener: (event: Event) => void): void;
+}
+
+const LABEL = "brindlefoxPage";
+
+/** Written on each history entry: which stack it belongs to, and how many pages sit above the first. */
+interface Label {
+  stack: string;
+  depth: number;
+}
+
+/**
+ * A back sent this long ago without landing is taken as lost (the history went elsewhere), so
+ * presses never stall for good; long enough that a slow answer is not sent twice.
+ */
+const LOST_BACK_MS = 3000;
+
+function labelOf(state: unknown): Label | null {
+  if (typeof state !== "object" || state === null) return null;
+  const label = (state as Record<string, unknown>)[LABEL];
+  if (typeof label !== "object" || label === null) return null;
+  const { stack, depth } = label as Record<string, unknown>;
+  if (typeof stack !== "string" || typeof depth !== "number" || !Number.isInteger(depth)) {
+    return null;
+  }
+  return depth >= 0 ? { stack, depth } : null;
+}
+
+/**
+ * Keeps the browser history and a stack of pages in step, one entry per pushed page. Each entry
+ * is labelled with this stack and the depth it shows; entries without our label (left from
+ * before a reload) sit below our first page, and entries ahead of us (a forward action onto a
+ * page already popped) are stepped back over, so each back action pops exactly one page.
+ * Presses that come faster than the history answers are sent one at a time.
+ */
+export class PageHistory {
+  readonly #stack = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  #depth = 0;
+  #sentAt: number | null = null;
+  #waiting = 0;
+
+  constructor(
+    private readonly win: HistoryWindow,
+    private readonly popTo: (depth: number) => void,
+  ) {}
+
+  /** Listens to the history; returns the way to stop. */
+  listen(): () => void {
+    const listener = (event: Event) => this.#landed((event as PopStateEvent).state);
+    this.win.addEventListener("popstate", listener);
+    return () => this.win.removeEventListener("popstate", listener);
+  }
+
+  /** A page went on top: the entry we are on gets our label first, then the new entry. */
+  push(): void {
+    const current = this.win.history.state;
+    const label = labelOf(current);
+    if (label === null || label.stack !== this.#stack || label.depth !== this.#depth) {
+      this.win.history.replaceState(this.#stateFor(this.#depth, current), "");
+    }
+    this.#depth++;
+    this.win.history.pushState(this.#stateFor(this.#depth, null), "");
+  }
+
+  /** One press of back: pops one page, never the first. */
+  back(): void {
+    if (this.#sentAt !== null && Date.now() - this.#sentAt >= LOST_BACK_MS) {
+      this.#sentAt = null;
+      this.#waiting = 0;
+    }
+    const inFlight = this.#sentAt === null ? 0 : 1;
+    if (this.#depth - inFlight - this.#waiting <= 0) return;
+    if (inFlight === 0) this.#go(-1);
+    else this.#waiting++;
+  }
+
+  #landed(state: unknown): void {
+    this.#sentAt = null;
+    const label = labelOf(state);
+    // Not ours: an entry from before our first push, so below our first page.
+    const depth = label !== null && label.stack === this.#stack ? label.depth : 0;
+    if (depth > this.#depth) {
+      // Forward onto a page already popped: it is gone, so back to the page on top.
+      this.#go(this.#depth - depth);
+      return;
+    }
+    if (depth < this.#depth) {
+      this.#depth = depth;
+      this.popTo(depth);
+    }
+    if (this.#waiting > 0 && this.#depth > 0) {
+      this.#waiting--;
+      this.#go(-1);
+    } else {
+      this.#waiting = 0;
+    }
+  }
+
+  #go(delta: number): void {
+    this.#sentAt = Date.now();
+    if (delta === -1) this.win.history.back();
+    else this.win.history.go(delta);
+  }
+
+  #stateFor(depth: number, base: unknown): Record<string, unknown> {
+    const kept = typeof base === "object" && base !== null ? (base as Record<string, unknown>) : {};
+    return { ...kept, [LABEL]: { stack: this.#stack, depth } satisfies Label };
+  }
+}
