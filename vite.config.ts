@@ -93,7 +93,17 @@ export default defineConfig({
       // All of the script runs for the first screen: the comment asks Chromium's V8 (Android's
       // WebView) to compile every function while the file streams in, off the main thread,
       // rather than each one lazily on its first call.
-      output: { format: "iife", codeSplitting: false, postBanner: "//# allFunctionsCalledOnLoad" },
+      // A file:// page hears only "Script error." of an error its own script throws as it runs,
+      // so the whole script runs in a try whose catch hands the real error to the window's
+      // error listeners (the failed-start report among them) before throwing it on.
+      output: {
+        format: "iife",
+        codeSplitting: false,
+        postBanner: "//# allFunctionsCalledOnLoad",
+        intro: "try {",
+        outro:
+          '} catch (error) { dispatchEvent(new ErrorEvent("error", { error: error })); throw error; }',
+      },
       onLog(level, log, handler) {
         // import.meta is {} in a classic script: any use of it fails the build.
         if (log.code === "EMPTY_IMPORT_META") {

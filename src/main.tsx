@@ -1,4 +1,4 @@
-import { bridge, platform, startupParameters } from "./platform/host_bridge";
+import { bridge, failStart, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
 import { render } from "preact";
 import { useEffect } from "preact/hooks";
@@ -9,6 +9,7 @@ import { APP_TITLE } from "./platform/app_title";
 import { NavigatorStack } from "./platform/navigator";
 import { type Platform, PlatformContext } from "./platform/platform_context";
 import { replacePreferencesStore } from "./platform/preferences_store";
+import { StartGuard } from "./platform/start_guard";
 import { useStore } from "./platform/use_store";
 import { RootState } from "./root_state";
 import { type ScreenRow, screenRowFor } from "./screen_table";
@@ -59,7 +60,12 @@ function main(): void {
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html lacks #app");
   const state = new RootState(startupParameters.route, platform);
-  render(<MyApp state={state} platform={platform} onStarted={() => bridge.open()} />, root);
+  render(
+    <StartGuard fail={failStart}>
+      <MyApp state={state} platform={platform} onStarted={() => bridge.open()} />
+    </StartGuard>,
+    root,
+  );
 }
 
 main();

@@ -45,6 +45,7 @@ export class Bridge implements ChannelBridge {
   #droppedReport: ReturnType<typeof setTimeout> | undefined;
   #open = false;
   #readySent = false;
+  #startFailed = false;
   #nextId = 1;
 
   constructor(
@@ -75,7 +76,7 @@ export class Bridge implements ChannelBridge {
    * the host sends from inside its ready callback queues up behind them.
    */
   open(): void {
-    if (this.#open) return;
+    if (this.#open || this.#startFailed) return;
     this.#open = true;
     this.#heldBytes = 0;
     this.#reportDropped();
@@ -91,6 +92,22 @@ export class Bridge implements ChannelBridge {
       this.#draining = false;
     }
     this.#drain();
+  }
+
+  /** True until ready is out or a failed start was told. */
+  get starting(): boolean {
+    return !this.#readySent && !this.#startFailed;
+  }
+
+  /** Start-up threw before ready: tells the host once, and ready never follows. */
+  failStart(reason: string): void {
+    if (!this.starting) return;
+    this.#startFailed = true;
+    try {
+      this.post({ channel: "lifecycle", type: "startFailed", id: 0, reason });
+    } catch (error) {
+      this.log(`bridge: the startFailed envelope could not be sent: ${(error as Error)?.name}`);
+    }
   }
 
   /** The way in for every host envelope, as an object or a JSON text. */

@@ -7,7 +7,9 @@ export const CHANNELS = ["guide_page", "messageChannel", "lifecycle"] as const;
 export const ENVELOPE_TYPES = ["call", "result", "error", "message", "reply", "ready"] as const;
 
 export type EnvelopeChannel = (typeof CHANNELS)[number];
-type EnvelopeType = (typeof ENVELOPE_TYPES)[number];
+type HostEnvelopeType = (typeof ENVELOPE_TYPES)[number];
+// startFailed goes only to the host, before the bridge takes anything in; no host sends it.
+type EnvelopeType = HostEnvelopeType | "startFailed";
 
 /** Envelopes larger than this many bytes as UTF-8 JSON text are refused unread. */
 export const MAX_ENVELOPE_BYTES = 1024 * 1024;
@@ -22,6 +24,8 @@ export interface Envelope {
   result?: unknown;
   reply?: unknown;
   error?: unknown;
+  /** A startFailed only: the error's name and message. */
+  reason?: string;
 }
 
 export type DecodeResult = { ok: true; envelope: Envelope } | { ok: false; reason: string };
@@ -67,7 +71,7 @@ export function decodeEnvelope(raw: unknown): DecodeResult {
   const fields = value;
   const { channel, type, id } = fields;
   if (!CHANNELS.includes(channel as EnvelopeChannel)) return refuse("unknown channel");
-  if (!ENVELOPE_TYPES.includes(type as EnvelopeType)) return refuse("unknown type");
+  if (!ENVELOPE_TYPES.includes(type as HostEnvelopeType)) return refuse("unknown type");
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return refuse("bad id");
   if (type === "call" && typeof fields.method !== "string") return refuse("call without a method");
   return { ok: true, envelope: fields as unknown as Envelope };

@@ -24,6 +24,7 @@ const ENVELOPE_FIELDS = {
   result: true,
   reply: true,
   error: true,
+  reason: true,
 } as const satisfies Record<keyof Envelope, true>;
 
 const ajv = new Ajv2020({ strict: true });

@@ -5,12 +5,17 @@ import {
   MESSAGE_CHANNEL,
   MethodChannel,
 } from "./channels";
+import { debugLog } from "./debug_log";
 import type { Platform } from "./platform_context";
+import { watchStartUp } from "./start_failure";
 import { readStartupParameters } from "./startup_parameters";
 import type { BridgeWindow } from "./transport";
 
 // Evaluated first by the entry point, so `window.brindlefox` exists before anything else runs.
 export const bridge = installBridge(window as unknown as BridgeWindow);
+
+/** Reports a start-up that throws before ready; also hears what no code caught. */
+export const failStart = watchStartUp(window, bridge, debugLog);
 
 export const startupParameters = readStartupParameters(location.search, navigator.userAgent);
 

@@ -218,7 +218,8 @@ export class UsingRecordState {
     if (!this.#startPending) {
       // A burst of messages in one task starts the newest child's loads only.
       this.#startPending = true;
-      // A resolved promise, not queueMicrotask: the floor engine predates it.
+      // After the task's other messages, before anything is painted; a resolved promise, as
+      // the floor engine predates queueMicrotask.
       void Promise.resolve().then(() => {
         this.#startPending = false;
         if (this.#disposed) return;
