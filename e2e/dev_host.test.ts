@@ -144,9 +144,10 @@ for (const mode of MODES) {
     // Another platform reloads the module: a separator, then the other transport.
     await page.getByLabel("Android").check();
     await expect(envelopes.locator("li.separator")).toHaveCount(2);
-    await expect(envelopes.locator("li", { hasText: '"type":"ready"' }).first()).toContainText(
-      mode.android,
-    );
+    const readies = envelopes.locator("li", { hasText: '"type":"ready"' });
+    await expect(readies).toHaveCount(2);
+    await expect(readies.first()).toContainText(mode.android);
+    await expect(page.frameLocator("#module").getByText("今日App使用排序")).toBeVisible();
     await expect(debugLog.locator("li.separator")).toHaveCount(2);
     await page.screenshot({
       path: test.info().outputPath(`dev_host_${mode.query === "" ? "source" : "dist"}_android.png`),

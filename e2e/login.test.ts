@@ -185,12 +185,18 @@ test("登录 twice sends two login requests with the number, the code and the ch
   await phoneField(frame).fill(phone);
   await codeField(frame).fill("482913");
 
+  // Read on the way, not afterwards through DevTools: a body the page reads as a stream is not
+  // always kept there.
   const answers: string[] = [];
-  page.on("response", async (response) => {
-    if (new URL(response.url()).pathname === LOGIN_PATH && response.request().method() === "POST") {
+  await page.route(
+    (url) => url.pathname === LOGIN_PATH,
+    async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      const response = await route.fetch();
       answers.push(await response.text());
-    }
-  });
+      await route.fulfill({ response });
+    },
+  );
   await loginButton(frame).click();
   await loginButton(frame).click();
 

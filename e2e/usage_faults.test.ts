@@ -251,3 +251,28 @@ test.describe("the lists and the chart tell loading, failure and no data apart",
     expect(await announced(host.frame)).toEqual([]);
   });
 });
+
+test("5,000 host messages in one task, as a native host's one script sends them: the last child is shown", async ({
+  page,
+}) => {
+  // 5,000 log lines and answers cross DevTools: slow to watch, not to run.
+  test.setTimeout(60_000);
+  const host = await openModule(page, { route: "record" });
+  await host.frame.evaluate((base) => {
+    const receive = (window as unknown as { brindlefox: { receive(e: unknown): void } }).brindlefox
+      .receive;
+    for (let i = 0; i < 5_000; i++) {
+      const message = JSON.stringify({
+        childName: "小红",
+        childId: `burst-${i}`,
+        authorization: "TKN-faults",
+        host: base,
+      });
+      receive({ channel: "messageChannel", type: "message", id: 10_000 + i, message });
+    }
+  }, api.base);
+  await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible();
+  await expect.poll(() => countLines(host, "#########设备使用时长请求成功")).toBe(1);
+  const children = api.requests.map((r) => r.query.find(([key]) => key === "childId")?.[1]);
+  expect(children).toEqual(["burst-4999", "burst-4999"]);
+});

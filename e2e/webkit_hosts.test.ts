@@ -65,6 +65,14 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
       await host.tapElement(button("有"));
       await expectShown(host, `document.body.textContent.includes("Brindlefox工作原理")`);
       expect(await host.evaluate(depth)).toBe(2);
+      // Once the page above has slid in, the covered page's button cannot take the focus.
+      await expect
+        .poll(() =>
+          host.evaluate(
+            `(() => { const b = ${button("有")}; b.focus(); return document.activeElement === b; })()`,
+          ),
+        )
+        .toBe(false);
       await host.evaluate("history.back(); null");
       await expect.poll(() => host.evaluate(depth)).toBe(1);
       expect(await host.evaluate(`document.querySelector(".bf-page").className`)).toBe("bf-page");

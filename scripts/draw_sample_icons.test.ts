@@ -9,7 +9,8 @@ function constantsOf(source: string): Map<string, string> {
   );
 }
 
-describe("the sample icon drawing", () => {
+// Drawing every icon takes seconds on a busy machine.
+describe("the sample icon drawing", { timeout: 30_000 }, () => {
   // Each icon drawn once: matching the committed pixels at every run is what shows the drawing
   // repeats itself.
   it("is what the committed sample_icons.ts holds, pixel for pixel", () => {

@@ -29,11 +29,17 @@ export function moduleLink(mode: ModuleMode, frame: HTMLIFrameElement): ModuleLi
       url: (query) => `/dist/index.html?${query}`,
       // What evaluateJavaScript("window.brindlefox.receive(…)") does in an app.
       send: (value) => {
-        const receive = (frame.contentWindow as NativeWindow | null)?.brindlefox?.receive;
-        if (typeof receive !== "function") {
+        let global: NativeWindow["brindlefox"];
+        try {
+          global = (frame.contentWindow as NativeWindow | null)?.brindlefox;
+        } catch (error) {
+          // The frame went to another origin.
+          return `not delivered: ${(error as Error).name}`;
+        }
+        if (typeof global?.receive !== "function") {
           return "not delivered: window.brindlefox does not exist yet (the module's script has not run)";
         }
-        receive(value);
+        global.receive(value);
         return null;
       },
     };

@@ -39,12 +39,12 @@ export interface BarChartOptions {
   watchSize: SizeWatch;
   holder: SelectedBarTextHolder;
   /** Called after the selection listener has written a new text. */
-  onSelectedText?: () => void;
+  onSelectedText: () => void;
   /** The label ("month.day") of the day `daysBack` days before today: where the first window starts. */
   dayLabel: (daysBack: number) => string;
   /** Read once, at the first paint, when the page's styles are in. */
-  fontFamily?: () => string;
-  pixelRatio?: () => number;
+  fontFamily: () => string;
+  pixelRatio: () => number;
 }
 
 /**
@@ -79,10 +79,10 @@ export class BarChartController {
     this.#surface = options.surface;
     this.#context = options.context;
     this.#holder = options.holder;
-    this.#onSelectedText = options.onSelectedText ?? (() => {});
+    this.#onSelectedText = options.onSelectedText;
     this.#dayLabel = options.dayLabel;
-    this.#pixelRatio = options.pixelRatio ?? (() => 1);
-    this.#fontFamily = options.fontFamily ?? (() => "sans-serif");
+    this.#pixelRatio = options.pixelRatio;
+    this.#fontFamily = options.fontFamily;
     this.#gestures = new ChartGestures(options.gestureTarget, {
       tap: (x) => this.#tap(x),
       grab: () => {
