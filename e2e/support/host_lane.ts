@@ -1,17 +1,11 @@
 import { expect, test } from "@playwright/test";
+import type { FloorHost } from "./floor_host";
 import { recordEngineVersion } from "./host_matrix";
-import { expectShown, expectStartAndSwitch, isReady, type NativeHost, ROUTES } from "./native_host";
+import { expectShown, expectStartAndSwitch, isReady, ROUTES } from "./native_host";
+import type { WebKitHost } from "./webkit_host";
 
-/** A native app's WebView in a lane: the floor Chromium or WebKitGTK. */
-export interface LaneHost extends NativeHost {
-  version: string;
-  load(url: string, origin: string): Promise<void>;
-  tap(x: number, y: number): Promise<void>;
-  tapElement(expression: string): Promise<void>;
-  type(text: string): Promise<void>;
-  problems: string[];
-  close(): Promise<void>;
-}
+/** A native app's WebView in a lane. */
+export type LaneHost = FloorHost | WebKitHost;
 
 /** How an app loads dist/: the page's URL and the Origin its requests carry to the API. */
 export interface Load {
