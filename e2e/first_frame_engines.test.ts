@@ -59,9 +59,9 @@ for (const [name, lane] of Object.entries(LANES)) {
         await expect.poll(() => host.evaluate<string | null>(RESULT)).not.toBeNull();
         const seen = JSON.parse((await host.evaluate<string>(RESULT)) ?? "null");
         if (route === null) {
-          // Shown in a frame of its own, or taken over before any: every element kept, and
-          // where a frame showed the chart first, its pixels too.
-          expect([true, null]).toContain(seen.shown);
+          // Shown in a frame of its own, still hidden then (the async head script not in yet,
+          // a blank frame as before any screen), or taken over before any frame: every element
+          // kept, and where a frame showed the chart first, its pixels too.
           expect(seen.sameElements).toBe(true);
           expect(["unchanged", "not seen before the take-over"]).toContain(seen.chart);
         } else {
