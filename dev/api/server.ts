@@ -14,6 +14,8 @@ export { BODY_KINDS, ENDPOINTS } from "./faults";
 
 const API_PATH = "/brindleFox/";
 const CONTROL_PATH = "/__dev/";
+/** Under the control API: one endpoint's fault, as in "faults/parent/login". */
+const FAULT_CONTROL_PATH = "faults/";
 
 /** One request the server received (preflights and the control API are not recorded). */
 export interface ReceivedRequest {
@@ -162,6 +164,29 @@ function refuse(res: ServerResponse, status: number, reason: string): void {
   sendJson(res, status, { code: status, msg: reason });
 }
 
+type ControlHandler = (res: ServerResponse, json: unknown) => void;
+
+/** One thing the control API offers: its handlers by method, in the order Allow names them. */
+interface ControlResource {
+  /** How a refusal of a wrong method names it. */
+  name: string;
+  methods: ReadonlyMap<string, ControlHandler>;
+}
+
+function serveControlResource(
+  resource: ControlResource,
+  method: string,
+  json: unknown,
+  res: ServerResponse,
+) {
+  const handler = resource.methods.get(method);
+  if (handler !== undefined) return handler(res, json);
+  const methods = [...resource.methods.keys()];
+  res.setHeader("Allow", methods.join(", "));
+  const choice = `${methods.slice(0, -1).join(", ")} or ${methods.at(-1)}`;
+  refuse(res, 405, `${resource.name} takes ${choice}`);
+}
+
 /** Starts the server; resolves once it listens. */
 export async function startApiServer(options: StartApiServerOptions = {}): Promise<ApiServer> {
   const host = options.host ?? "127.0.0.1";
@@ -263,46 +288,77 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     }
   }
 
+  const noContent = (res: ServerResponse) => send(res, 204, null, "");
+
+  const requestsControl: ControlResource = {
+    name: "requests",
+    methods: new Map([
+      ["GET", (res) => sendJson(res, 200, requests)],
+      [
+        "DELETE",
+        (res) => {
+          requests.length = 0;
+          noContent(res);
+        },
+      ],
+    ]),
+  };
+
+  const faultsControl: ControlResource = {
+    name: "faults",
+    methods: new Map([
+      ["GET", (res) => sendJson(res, 200, faultTable())],
+      [
+        "DELETE",
+        (res) => {
+          faults.clear();
+          noContent(res);
+        },
+      ],
+    ]),
+  };
+
+  const controls = new Map([
+    ["requests", requestsControl],
+    ["faults", faultsControl],
+  ]);
+
+  function putFault(endpoint: Endpoint, json: unknown, res: ServerResponse) {
+    if (json === undefined) return refuse(res, 400, "send the fault as a JSON body");
+    try {
+      setFault(endpoint, json as Fault | null);
+    } catch (error) {
+      return refuse(res, 400, (error as Error).message);
+    }
+    sendJson(res, 200, faults.get(endpoint) ?? null);
+  }
+
+  function faultControl(endpoint: Endpoint): ControlResource {
+    return {
+      name: "a fault",
+      methods: new Map([
+        ["GET", (res) => sendJson(res, 200, faults.get(endpoint) ?? null)],
+        ["PUT", (res, json) => putFault(endpoint, json, res)],
+        [
+          "DELETE",
+          (res) => {
+            faults.delete(endpoint);
+            noContent(res);
+          },
+        ],
+      ]),
+    };
+  }
+
   function serveControl(path: string, method: string, json: unknown, res: ServerResponse) {
-    if (path === "requests") {
-      if (method === "GET") return sendJson(res, 200, requests);
-      if (method === "DELETE") {
-        requests.length = 0;
-        return send(res, 204, null, "");
-      }
-      res.setHeader("Allow", "GET, DELETE");
-      return refuse(res, 405, "requests takes GET or DELETE");
-    }
-    if (path === "faults") {
-      if (method === "GET") return sendJson(res, 200, faultTable());
-      if (method === "DELETE") {
-        faults.clear();
-        return send(res, 204, null, "");
-      }
-      res.setHeader("Allow", "GET, DELETE");
-      return refuse(res, 405, "faults takes GET or DELETE");
-    }
-    if (path.startsWith("faults/")) {
-      const endpoint = path.slice("faults/".length);
+    if (path.startsWith(FAULT_CONTROL_PATH)) {
+      const endpoint = path.slice(FAULT_CONTROL_PATH.length);
       if (!isEndpoint(endpoint)) return refuse(res, 404, `unknown endpoint "${endpoint}"`);
-      if (method === "GET") return sendJson(res, 200, faults.get(endpoint) ?? null);
-      if (method === "DELETE") {
-        faults.delete(endpoint);
-        return send(res, 204, null, "");
-      }
-      if (method === "PUT") {
-        if (json === undefined) return refuse(res, 400, "send the fault as a JSON body");
-        try {
-          setFault(endpoint, json as Fault | null);
-        } catch (error) {
-          return refuse(res, 400, (error as Error).message);
-        }
-        return sendJson(res, 200, faults.get(endpoint) ?? null);
-      }
-      res.setHeader("Allow", "GET, PUT, DELETE");
-      return refuse(res, 405, "a fault takes GET, PUT or DELETE");
+      return serveControlResource(faultControl(endpoint), method, json, res);
     }
-    refuse(res, 404, `no control "${path}"`);
+    const resource = controls.get(path);
+    if (resource === undefined) return refuse(res, 404, `no control "${path}"`);
+    serveControlResource(resource, method, json, res);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
