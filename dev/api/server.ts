@@ -136,6 +136,11 @@ function refuse(res: ServerResponse, status: number, reason: string): void {
   sendJson(res, status, { code: status, msg: reason });
 }
 
+function redirectToItself(url: URL, res: ServerResponse): void {
+  res.setHeader("Location", url.pathname + url.search);
+  send(res, 307, "text/plain; charset=utf-8", "again");
+}
+
 function areaOf(path: string): Area {
   if (path.startsWith(CONTROL_PATH)) return "control";
   if (path.startsWith(API_PATH)) return "service";
@@ -266,6 +271,35 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     >;
   }
 
+  /** Answers with the status or body a fault asks for, the body as the endpoint would send it. */
+  function serveInjected(
+    endpoint: Endpoint,
+    fault: Fault,
+    request: EndpointRequest,
+    res: ServerResponse,
+  ) {
+    const status = fault.status ?? 200;
+    const normal = answerForFault(endpoint, request, now());
+    if (fault.body !== undefined) {
+      const payload = faultBody(endpoint, fault.body, normal);
+      send(res, status, payload.contentType, payload.text);
+    } else if (status >= 200 && status <= 299) {
+      sendJson(res, status, normal);
+    } else {
+      refuse(res, status, "injected fault");
+    }
+  }
+
+  function serveAnswer(endpoint: Endpoint, request: EndpointRequest, res: ServerResponse) {
+    try {
+      sendJson(res, 200, answer(endpoint, request, now()));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.allow !== undefined) res.setHeader("Allow", error.allow);
+      refuse(res, error.status, error.reason);
+    }
+  }
+
   async function serveEndpoint(
     endpoint: Endpoint,
     request: EndpointRequest,
@@ -279,31 +313,11 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
       req.socket.destroy();
       return;
     }
-    if (fault?.redirectLoop) {
-      res.setHeader("Location", url.pathname + url.search);
-      send(res, 307, "text/plain; charset=utf-8", "again");
-      return;
-    }
+    if (fault?.redirectLoop) return redirectToItself(url, res);
     if (fault?.status !== undefined || fault?.body !== undefined) {
-      const status = fault.status ?? 200;
-      const normal = answerForFault(endpoint, request, now());
-      if (fault.body !== undefined) {
-        const payload = faultBody(endpoint, fault.body, normal);
-        send(res, status, payload.contentType, payload.text);
-      } else if (status >= 200 && status <= 299) {
-        sendJson(res, status, normal);
-      } else {
-        refuse(res, status, "injected fault");
-      }
-      return;
+      return serveInjected(endpoint, fault, request, res);
     }
-    try {
-      sendJson(res, 200, answer(endpoint, request, now()));
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      if (error.allow !== undefined) res.setHeader("Allow", error.allow);
-      refuse(res, error.status, error.reason);
-    }
+    serveAnswer(endpoint, request, res);
   }
 
   const noContent = (res: ServerResponse) => send(res, 204, null, "");
@@ -379,7 +393,12 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     serveControlResource(resource, method, json, res);
   }
 
-  async function serveService(req: IncomingMessage, url: URL, body: RequestBody, res: ServerResponse) {
+  async function serveService(
+    req: IncomingMessage,
+    url: URL,
+    body: RequestBody,
+    res: ServerResponse,
+  ) {
     // Everything under the API path counts as sent by the module, also to a wrong endpoint.
     record(req, url, body.logged);
     const endpoint = url.pathname.slice(API_PATH.length);
