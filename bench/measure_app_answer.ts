@@ -19,6 +19,8 @@ export interface AppAnswer {
   answerBytes: number;
   /** Resource Timing responseEnd of the answer to the painted frame with both lists. */
   listsMs: Summary;
+  /** The end of the answer's JSON parse to the same painted frame. */
+  afterParseMs: Summary;
   /** … to the painted frame where every icon image has loaded. */
   iconsMs: Summary;
   /** The longest main-thread task between the answer and the painted icons. */
@@ -34,6 +36,7 @@ export interface AppAnswer {
 
 interface AnswerFigures {
   responseEnd: number | null;
+  parseEnd: number | null;
   listsPainted: number;
   listsTimedOut: boolean;
   iconsPainted: number;
@@ -58,6 +61,7 @@ export async function measureAppAnswer(
 ): Promise<AppAnswer> {
   const answer = api.manyApps[child];
   const lists: number[] = [];
+  const afterParse: number[] = [];
   const icons: number[] = [];
   const longest: number[] = [];
   const heaps: number[] = [];
@@ -101,6 +105,7 @@ export async function measureAppAnswer(
         continue;
       }
       lists.push(figures.listsPainted - figures.responseEnd);
+      if (figures.parseEnd !== null) afterParse.push(figures.listsPainted - figures.parseEnd);
       icons.push(figures.iconsPainted - figures.responseEnd);
       longest.push(Math.max(0, ...figures.longTasks.map((task) => task.duration)));
       heaps.push((await heapAfterGc(bench.cdp)).usedBytes);
@@ -117,6 +122,7 @@ export async function measureAppAnswer(
     limitedRows: answer.limitedCount,
     answerBytes: answer.bodyBytes,
     listsMs: summarise(lists),
+    afterParseMs: summarise(afterParse),
     iconsMs: summarise(icons),
     longestTaskMs: summarise(longest),
     heapBytes: summarise(heaps),

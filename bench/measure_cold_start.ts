@@ -1,5 +1,6 @@
 import type { Browser } from "@playwright/test";
 import { json, moduleUrl, openBenchPage, probe } from "./bench_browser";
+import { LIMIT_CHART_TIMING, LIMIT_PAGE } from "./limit_page";
 import { type Summary, summarise } from "./stats";
 
 /** The usage screen's heading: present once the screen itself is drawn. */
@@ -16,6 +17,16 @@ export interface ColdStart {
   ready: Summary;
   /** Loads whose first contentful paint came before the usage screen was in the document. */
   paintsBeforeUsageScreen: number;
+  failedLoads: number;
+  /** The limit page's loads, each right after one of the module's. */
+  limit: LimitStart;
+}
+
+/** The same screen as a static page: the floor for this content in this engine. */
+interface LimitStart {
+  firstContentfulPaint: Summary;
+  /** To the paint of the chart's picture. */
+  chart: Summary;
   failedLoads: number;
 }
 
@@ -61,10 +72,33 @@ async function oneLoad(
   }
 }
 
+async function oneLimitLoad(
+  browser: Browser,
+  origin: string,
+  cpuSlowdown: number,
+): Promise<{ firstContentfulPaint: number | null; chart: number | null }> {
+  const bench = await openBenchPage(browser, cpuSlowdown);
+  try {
+    await bench.page.goto(`${origin}/${LIMIT_PAGE}`, { waitUntil: "load", timeout: 20_000 });
+    const firstContentfulPaint = await probe<number | null>(
+      bench.page,
+      "window.__bench.firstContentfulPaint(10000)",
+    );
+    const chart = await probe<number | null>(
+      bench.page,
+      `window.__bench.elementPaintedAt(${json(LIMIT_CHART_TIMING)}, 10000)`,
+    );
+    return { firstContentfulPaint, chart };
+  } finally {
+    await bench.close();
+  }
+}
+
 /**
  * Cold start of the usage screen (route "/", sample data): navigation start to its first
  * contentful paint, to the first paint with the chart's bars, and to the ready envelope; each load in a fresh context, one unmeasured
- * load first so the browser's own start-up is not in the figures.
+ * load first so the browser's own start-up is not in the figures. Each of the module's loads is
+ * followed by one of the limit page, so both see the same machine.
  */
 export async function measureColdStart(
   browser: Browser,
@@ -73,6 +107,10 @@ export async function measureColdStart(
   runs: number,
 ): Promise<ColdStart> {
   await oneLoad(browser, origin, cpuSlowdown);
+  await oneLimitLoad(browser, origin, cpuSlowdown);
+  const limitPaints: number[] = [];
+  const limitCharts: number[] = [];
+  let limitFailures = 0;
   const paints: number[] = [];
   const withChart: number[] = [];
   let chartInFirstFrame = 0;
@@ -81,6 +119,13 @@ export async function measureColdStart(
   let failedLoads = 0;
   for (let run = 0; run < runs; run++) {
     const figures = await oneLoad(browser, origin, cpuSlowdown);
+    const limit = await oneLimitLoad(browser, origin, cpuSlowdown);
+    if (limit.firstContentfulPaint === null || limit.chart === null) {
+      limitFailures++;
+    } else {
+      limitPaints.push(limit.firstContentfulPaint);
+      limitCharts.push(Math.max(limit.chart, limit.firstContentfulPaint));
+    }
     if (figures.firstContentfulPaint === null || figures.readyAt === null) {
       failedLoads++;
       continue;
@@ -108,5 +153,10 @@ export async function measureColdStart(
     ready: summarise(readies),
     paintsBeforeUsageScreen,
     failedLoads,
+    limit: {
+      firstContentfulPaint: summarise(limitPaints),
+      chart: summarise(limitCharts),
+      failedLoads: limitFailures,
+    },
   };
 }

@@ -90,6 +90,29 @@
     }
   }).observe({ type: "paint", buffered: true });
 
+  // When the parse of the last large text (an API answer of a megabyte and more) ended.
+  let largeParseEnd = null;
+  const parse = JSON.parse;
+  JSON.parse = (text, reviver) => {
+    const value = parse.call(JSON, text, reviver);
+    if (typeof text === "string" && text.length >= 1_000_000) largeParseEnd = now();
+    return value;
+  };
+
+  // Pictures marked with `elementtiming` (the limit page's chart): when each was painted.
+  const elementPaints = new Map();
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!elementPaints.has(entry.identifier)) {
+          elementPaints.set(entry.identifier, entry.renderTime || entry.loadTime);
+        }
+      }
+    }).observe({ type: "element", buffered: true });
+  } catch {
+    // No element timing in this browser.
+  }
+
   const longTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -304,6 +327,13 @@
     },
     textSeenAt: (text) => watchedTexts.get(text) ?? null,
     watchChartBars,
+    /** Resolves (bounded) with when the picture of that `elementtiming` name was painted. */
+    elementPaintedAt: (identifier, timeoutMs) =>
+      frameWhen(() => elementPaints.has(identifier), timeoutMs).then(
+        () => elementPaints.get(identifier) ?? null,
+      ),
+    firstContentfulPaint: (timeoutMs) =>
+      frameWhen(() => firstContentfulPaint !== null, timeoutMs).then(() => firstContentfulPaint),
     chartBars: () => ({ ...chartBars }),
     /** Resolves (bounded) once the frame holding the chart's first bars has painted. */
     whenChartBarsPainted: (timeoutMs) =>
@@ -479,6 +509,7 @@
         const content = document.body?.textContent ?? "";
         return {
           responseEnd: entry?.responseEnd ?? null,
+          parseEnd: largeParseEnd,
           transferSize: entry?.encodedBodySize ?? null,
           listsPainted: lists.painted,
           listsTimedOut: lists.timedOut,

@@ -11,6 +11,7 @@ import { type StaticServer, startStaticServer } from "../dev/static_server";
 import { type AppAnswerChild, type BenchApiServer, startBenchApiServer } from "./bench_api_server";
 import { launchBrowser, STEADY_HEAP_JS_FLAGS, VIEWPORT } from "./bench_browser";
 import { BENCH_OUT_DIR, buildForBench } from "./build_bench";
+import { writeLimitPage } from "./limit_page";
 import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
 import { type Churn, measureChurn } from "./measure_churn";
 import { type ColdStart, measureColdStart } from "./measure_cold_start";
@@ -40,8 +41,12 @@ export const TARGETS = {
   firstPaintMs: { 1: 100, 4: 300 },
   tapFrames: 1,
   appAnswerMs: { 1: 60, 4: 250 },
+  /** The 1,000-app answer: from the end of its parse to the painted lists. */
+  afterParseMs: { 1: 20, 4: 80 },
   largeAppAnswerMs: 400,
   largeAppAnswerHeapBytes: 60 * 1000 * KB,
+  /** The module's first frame against the limit page's, at 1× and 4×. */
+  limitRatio: 1.2,
   /** What forced GC leaves as noise between two looks at the same screen. */
   heapNoiseBytes: 64 * KB,
 } as const;
@@ -157,6 +162,20 @@ function coldRows(cold: ColdStart): Row[] {
       pass: cold.chartInFirstFrame === cold.loads,
     },
     {
+      figure: `The limit page (the same first screen as one static file, chart as a picture, no script), ${cold.cpuSlowdown}× CPU (median of ${cold.limit.firstContentfulPaint.runs}, each after one of the module's loads)`,
+      measured: `first contentful paint ${ms(cold.limit.firstContentfulPaint.median)}, chart painted ${ms(cold.limit.chart.median)}${cold.limit.failedLoads > 0 ? `; ${cold.limit.failedLoads} loads failed` : ""}`,
+      target: "—",
+      pass: cold.limit.failedLoads === 0 ? null : false,
+    },
+    {
+      figure: `Module ÷ limit page, first contentful paint / chart painted, ${cold.cpuSlowdown}× CPU`,
+      measured: `${ratio(fcp.median, cold.limit.firstContentfulPaint.median)} / ${ratio(chart.median, cold.limit.chart.median)}`,
+      target: `≤ ${TARGETS.limitRatio} both`,
+      pass:
+        fcp.median <= TARGETS.limitRatio * cold.limit.firstContentfulPaint.median &&
+        chart.median <= TARGETS.limitRatio * cold.limit.chart.median,
+    },
+    {
       figure: `Cold start → ready envelope, ${cold.cpuSlowdown}× CPU (median of ${cold.ready.runs})`,
       measured: `${ms(cold.ready.median)} (min ${ms(cold.ready.min)}, max ${ms(cold.ready.max)})`,
       target: "—",
@@ -164,6 +183,8 @@ function coldRows(cold: ColdStart): Row[] {
     },
   ];
 }
+
+const ratio = (module: number, limit: number) => `${(module / limit).toFixed(2)}×`;
 
 const SCREEN_LABELS = { usage: "usage", guide: "guide", login: "login" } as const;
 
@@ -220,6 +241,15 @@ function answerRows(answer: AppAnswer): Row[] {
       measured: `${ms(answer.listsMs.median)} (max ${ms(answer.listsMs.max)}; ${answer.limitedRowsBuilt} limited rows built)${failed}`,
       target: target === undefined ? "—" : `≤ ${target} ms`,
       pass: meets(answer.listsMs.median),
+    },
+    {
+      figure: `${label}: end of the answer's parse → painted lists`,
+      measured: `${ms(answer.afterParseMs.median)} (max ${ms(answer.afterParseMs.max)})`,
+      target: large ? "—" : `≤ ${TARGETS.afterParseMs[answer.cpuSlowdown as 1 | 4]} ms`,
+      pass: large
+        ? null
+        : answer.afterParseMs.median <= TARGETS.afterParseMs[answer.cpuSlowdown as 1 | 4] &&
+          answer.failures === 0,
     },
     {
       figure: `${label}: arrival → painted lists with every icon loaded`,
@@ -306,6 +336,7 @@ async function main(): Promise<number> {
     browser = await launchBrowser();
     browserVersion = browser.version();
     const open = { browser, origin, api };
+    if (selected("cold-starts")) await writeLimitPage(browser, origin, root);
     for (const slowdown of [1, 4] as const) {
       if (!selected("cold-starts")) break;
       const cold = await attempt(results, `cold start ${slowdown}×`, () =>

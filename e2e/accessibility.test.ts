@@ -73,8 +73,8 @@ async function openRecord(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** A child's screen while its loads stand as `shows` says, in both lists. */
-async function openChildRecordShowing(page: Page, api: UsageApi, shows: string): Promise<Frame> {
+/** The usage screen, given the child's host parameters with `api` as the base. */
+async function openRecordOfChild(page: Page, api: UsageApi): Promise<Frame> {
   await page.clock.setFixedTime(TODAY);
   const host = await openModule(page, { route: "record", platform: "android" });
   await host.sendHostParameters({
@@ -83,24 +83,23 @@ async function openChildRecordShowing(page: Page, api: UsageApi, shows: string):
     authorization: "token-a11y",
     host: api.base,
   });
-  await expect(host.frame.locator(".bf-usage-empty", { hasText: shows })).toHaveCount(2);
   return host.frame;
+}
+
+/** A child's screen while its loads stand as `shows` says, in both lists. */
+async function openChildRecordShowing(page: Page, api: UsageApi, shows: string): Promise<Frame> {
+  const frame = await openRecordOfChild(page, api);
+  await expect(frame.locator(".bf-usage-empty", { hasText: shows })).toHaveCount(2);
+  return frame;
 }
 
 async function openChildRecord(page: Page, api: UsageApi): Promise<Frame> {
   api.apps = generateApps(CHILD_ID, TODAY);
   api.days = generateDays(CHILD_ID, 7, TODAY);
-  await page.clock.setFixedTime(TODAY);
-  const host = await openModule(page, { route: "record", platform: "android" });
-  await host.sendHostParameters({
-    childName: "小明",
-    childId: CHILD_ID,
-    authorization: "token-a11y",
-    host: api.base,
-  });
+  const frame = await openRecordOfChild(page, api);
   const firstApp = generateApps(CHILD_ID, TODAY)[0]?.appName ?? "";
-  await expect(host.frame.getByText(firstApp).first()).toBeVisible();
-  return host.frame;
+  await expect(frame.getByText(firstApp).first()).toBeVisible();
+  return frame;
 }
 
 async function openLogin(page: Page): Promise<Frame> {

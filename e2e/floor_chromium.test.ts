@@ -7,90 +7,47 @@ import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
 import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 import { ANDROID_TRANSPORT, type FloorHost, SCREEN, startFloorHost } from "./support/floor_host";
-import { recordEngineVersion } from "./support/host_matrix";
 import {
-  expectShown,
-  expectStartAndSwitch,
-  isReady,
-  ROUTES,
-  sendHostParameters,
-  topAppToday,
-} from "./support/native_host";
-import { API_BASE, MODULE_ORIGIN } from "./support/ports";
+  button,
+  describeLoads,
+  expectBarTapsSelect,
+  expectCodeCountdown,
+  expectGuidePushAndBack,
+  moduleUrl,
+  SELECTED_BAR_TEXT,
+} from "./support/host_lane";
+import { HOST_PARAMETERS, sendHostParameters, topAppToday } from "./support/native_host";
+import { MODULE_ORIGIN } from "./support/ports";
 
 // The oldest engine the module supports, as the WebView of an Android phone never updated.
 const ENGINE = "Chromium 69 (floor)";
 const DIST = fileURLToPath(new URL("../dist-e2e/", import.meta.url));
 const SHOTS = fileURLToPath(new URL("../test-results/floor_shots/", import.meta.url));
 
-/** How an Android app loads dist/, each with the Origin its requests carry to the API. */
+/** How an Android app loads dist/. */
 const LOADS = {
   "file://": { url: `${pathToFileURL(join(DIST, "index.html"))}`, origin: "null" },
   http: { url: `${MODULE_ORIGIN}/index.html`, origin: MODULE_ORIGIN },
-} as const;
+};
 
-function moduleUrl(load: keyof typeof LOADS, route: string): string {
-  return `${LOADS[load].url}?${new URLSearchParams({ route, platform: "android" })}`;
-}
-
-const button = (name: string) =>
-  `[...document.querySelectorAll("button")].find((b) => b.textContent.trim() === ${JSON.stringify(name)} || b.getAttribute("aria-label") === ${JSON.stringify(name)})`;
-const SELECTED_BAR_TEXT = `document.querySelector(".bf-usage-chart [aria-live=polite]").textContent`;
-const PAGES = `document.querySelectorAll(".bf-page").length`;
-
-for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
-  // One browser with a clean profile per load method; each test loads the module afresh in it.
-  test.describe(`${ENGINE} as an Android WebView, ${load}`, () => {
-    test.describe.configure({ mode: "serial" });
-    let host: FloorHost;
-
-    test.beforeAll(async () => {
-      host = await startFloorHost();
-      recordEngineVersion(ENGINE, `${ENGINE}: ${host.version}`);
-    });
-    test.afterAll(async () => {
-      await host?.close();
-    });
-    test.afterEach(() => {
-      expect(host.problems).toEqual([]);
-    });
-
-    async function start(route: string): Promise<void> {
-      await host.load(moduleUrl(load, route), LOADS[load].origin);
-      await expect.poll(async () => (await host.sent()).some(isReady)).toBe(true);
-    }
-
-    for (const route of ROUTES) {
-      test(`starts from route ${JSON.stringify(route)}, shows data, answers a switch`, async () => {
-        await host.load(moduleUrl(load, route), LOADS[load].origin);
-        await expectStartAndSwitch(host, ENGINE, load, route);
-      });
-    }
-
+describeLoads(
+  {
+    title: `${ENGINE} as an Android WebView`,
+    engine: ENGINE,
+    platform: "android",
+    loads: LOADS,
+    startHost: startFloorHost,
+    version: (host) => `${ENGINE}: ${host.version}`,
+  },
+  (lane) => {
     test("the guide pushes a page and history.back() pops it; the covered page takes no focus", async () => {
-      await start("guide");
-      expect(await host.evaluate(PAGES)).toBe(1);
-      await host.tapElement(button("有"));
-      await expectShown(host, `document.body.textContent.includes("Brindlefox工作原理")`);
-      expect(await host.evaluate(PAGES)).toBe(2);
-      // Once the page above has slid in, the covered page's button cannot take the focus.
-      await expect
-        .poll(() =>
-          host.evaluate(
-            `(() => { const b = ${button("有")}; b.focus(); return document.activeElement === b; })()`,
-          ),
-        )
-        .toBe(false);
-      expect(
-        await host.evaluate(`document.querySelector(".bf-page").getAttribute("aria-hidden")`),
-      ).toBe("true");
-      await host.evaluate("history.back(); null");
-      await expect.poll(() => host.evaluate(PAGES)).toBe(1);
-      expect(await host.evaluate(`document.querySelector(".bf-page").className`)).toBe("bf-page");
+      await lane.start("guide");
+      await expectGuidePushAndBack(lane.host);
     });
 
     test("the chart paints its bars and a tap selects one", async () => {
-      await start("record");
+      const { host } = lane;
+      await lane.start("record");
       expect(await sendHostParameters(host)).toMatchObject({ type: "reply", reply: null });
       // Painted: the canvas holds the bars' blue somewhere in its lower half.
       await expect
@@ -113,31 +70,15 @@ for (const load of Object.keys(LOADS) as (keyof typeof LOADS)[]) {
       for (const [, width, top] of options) {
         expect([Math.abs(width - 99) <= 1, top]).toEqual([true, options[0]?.[2]]);
       }
-      const chart = await host.evaluate<{ left: number; top: number; width: number }>(
-        `(() => { const { left, top, width } = document.querySelector(".bf-usage-chart").getBoundingClientRect(); return { left, top, width }; })()`,
-      );
-      // Today's bar is the rightmost; the first is six days back.
-      await host.tap(chart.left + chart.width - 12, chart.top + 120);
-      await expect.poll(() => host.evaluate(SELECTED_BAR_TEXT)).toMatch(/^\d+\.\d+ 使用时长：/);
-      const today = await host.evaluate<string>(SELECTED_BAR_TEXT);
-      await host.tap(chart.left + 50, chart.top + 120);
-      await expect.poll(() => host.evaluate(SELECTED_BAR_TEXT)).not.toBe(today);
+      await expectBarTapsSelect(host);
     });
 
     test("the login's code button counts down", async () => {
-      await start("login");
-      const phoneField = `[...document.querySelectorAll("label")].find((l) => l.textContent === "请输入手机号").control`;
-      await host.tapElement(phoneField);
-      await host.type("13800138000");
-      await expect.poll(() => host.evaluate(`${phoneField}.value`)).toBe("13800138000");
-      const codeButton = `[...document.querySelectorAll("button")].find((b) => /获取验证码|后重新获取$/.test(b.textContent.trim()))`;
-      await host.tapElement(codeButton);
-      await expect
-        .poll(() => host.evaluate(`${codeButton}.textContent.trim()`))
-        .toMatch(/^(60|59)后重新获取$/);
+      await lane.start("login");
+      await expectCodeCountdown(lane.host);
     });
-  });
-}
+  },
+);
 
 // Fonts are the same files, but Chromium 69 rounds a centred block a pixel apart on some
 // screens (up to about 1,600 pixels); a lost range option or a collapsed picture is more.
@@ -183,16 +124,11 @@ async function settled(screen: Screen): Promise<Buffer> {
 }
 
 /** The host parameters of child-1, as the lanes' native hosts send them. */
-const HOST_PARAMETERS = `window.brindlefox.receive(${JSON.stringify({
+const HOST_PARAMETERS_SCRIPT = `window.brindlefox.receive(${JSON.stringify({
   channel: "messageChannel",
   type: "message",
   id: 900,
-  message: JSON.stringify({
-    childName: "小明",
-    childId: "child-1",
-    authorization: "token-native",
-    host: API_BASE,
-  }),
+  message: HOST_PARAMETERS,
 })}); null`;
 
 /** Each screen: the route, the taps that reach it, a text it shows once it is up. */
@@ -279,12 +215,12 @@ test.describe(`${ENGINE} against today's Chromium, screen by screen`, () => {
 
   for (const entry of SCREENS) {
     test(`${entry.name} looks the same`, async () => {
-      const url = moduleUrl("http", entry.route);
+      const url = moduleUrl(LOADS.http, entry.route, "android");
       await floor.load(url, MODULE_ORIGIN);
       await page.goto(url);
       const todays = todaysScreen(page);
-      await reach(floor, entry, () => floor.evaluate(HOST_PARAMETERS));
-      await reach(todays, entry, () => todays.evaluate(HOST_PARAMETERS));
+      await reach(floor, entry, () => floor.evaluate(HOST_PARAMETERS_SCRIPT));
+      await reach(todays, entry, () => todays.evaluate(HOST_PARAMETERS_SCRIPT));
       const [old, today] = [await settled(floor), await settled(todays)];
       const a = PNG.sync.read(old);
       const b = PNG.sync.read(today);

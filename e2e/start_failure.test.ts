@@ -26,7 +26,7 @@ const BREAKS: { name: string; file: string; from: string; to: string; reason: st
   },
   {
     name: "a first-shown effect throws",
-    file: "src/main.tsx",
+    file: "src/my_app.tsx",
     from: "useEffect(() => onStarted?.(), [onStarted]);",
     to: 'useEffect(() => { throw new TypeError("broken in an effect"); }, []); useEffect(() => onStarted?.(), [onStarted]);',
     reason: "TypeError: broken in an effect",

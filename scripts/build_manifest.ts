@@ -62,7 +62,9 @@ export function buildManifest(apiBases: BuildManifest["apiBases"]): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    closeBundle(error?: Error) {
+      // A failed build has no complete folder to describe; its own error is the one to show.
+      if (error) return;
       const pkg = JSON.parse(readFileSync(new URL("package.json", ROOT), "utf8")) as {
         name: string;
         version: string;

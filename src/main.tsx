@@ -1,56 +1,17 @@
 import { bridge, failStart, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
 import { render } from "preact";
-import { useEffect } from "preact/hooks";
-import { GuideFirstPage } from "./pages/guide_pages/guide_first_page";
-import { Login } from "./pages/login_page/login_page";
-import { UsingRecordPage } from "./pages/using_record_page/using_record_page";
+import {
+  BUILT_MARKUP_ATTRIBUTE,
+  BUILT_ROW,
+  SHOW_BUILT_CLASS,
+} from "./first_screen/first_screen_marks";
+import { MyApp } from "./my_app";
 import { APP_TITLE } from "./platform/app_title";
-import { NavigatorStack } from "./platform/navigator";
-import { type Platform, PlatformContext } from "./platform/platform_context";
 import { replacePreferencesStore } from "./platform/preferences_store";
 import { StartGuard } from "./platform/start_guard";
-import { useStore } from "./platform/use_store";
 import { RootState } from "./root_state";
-import { type ScreenRow, screenRowFor } from "./screen_table";
-
-function firstPageFor(row: ScreenRow) {
-  switch (row) {
-    case "guide":
-      return <GuideFirstPage />;
-    case "login":
-      return <Login />;
-    case "record":
-      return (
-        <div class="bf-body bf-body-centred" data-placement="centred">
-          <UsingRecordPage />
-        </div>
-      );
-    case "other":
-      return (
-        <div class="bf-body" data-placement="filling">
-          <UsingRecordPage />
-        </div>
-      );
-  }
-}
-
-/** The root: shows the screen the screen table gives for the route name its state holds. */
-export function MyApp(props: { state: RootState; platform: Platform; onStarted?: () => void }) {
-  const { state, onStarted } = props;
-  // Host calls are held until start-up is done, so none comes before this subscribes.
-  const route = useStore(state.subscribe, () => state.route);
-  // Runs after the first screen's own first-shown effects, since children's effects come first.
-  // No cleanup on purpose: the bridge opens once, for the whole run.
-  useEffect(() => onStarted?.(), [onStarted]);
-
-  const row = screenRowFor(route);
-  return (
-    <PlatformContext.Provider value={props.platform}>
-      <NavigatorStack root={firstPageFor(row)} rootKey={row} />
-    </PlatformContext.Provider>
-  );
-}
+import { screenRowFor } from "./screen_table";
 
 /** The entry point: an empty in-memory store, the host's route, then the root. */
 function main(): void {
@@ -59,6 +20,13 @@ function main(): void {
   document.title = APP_TITLE;
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html lacks #app");
+  if (root.hasAttribute(BUILT_MARKUP_ATTRIBUTE)) {
+    // The built first screen is taken over node by node in the first render, so the frame
+    // does not change; any other first screen starts from an empty root.
+    if (screenRowFor(startupParameters.route) !== BUILT_ROW) root.textContent = "";
+    root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
+    document.documentElement.classList.remove(SHOW_BUILT_CLASS);
+  }
   const state = new RootState(startupParameters.route, platform);
   render(
     <StartGuard fail={failStart}>

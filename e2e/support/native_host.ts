@@ -76,16 +76,17 @@ function switchRoute(host: NativeHost, method: string): Promise<Envelope> {
 }
 
 /** The host parameters of child-1, with the tests' development API as the base. */
+export const HOST_PARAMETERS = JSON.stringify({
+  childName: "小明",
+  childId: "child-1",
+  authorization: "token-native",
+  host: API_BASE,
+});
+
 export function sendHostParameters(host: NativeHost): Promise<Envelope> {
-  const message = JSON.stringify({
-    childName: "小明",
-    childId: "child-1",
-    authorization: "token-native",
-    host: API_BASE,
-  });
   return answerTo(
     host,
-    { channel: "messageChannel", type: "message", id: nextHostId++, message },
+    { channel: "messageChannel", type: "message", id: nextHostId++, message: HOST_PARAMETERS },
     true,
   );
 }

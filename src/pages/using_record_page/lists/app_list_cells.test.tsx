@@ -61,24 +61,17 @@ describe("AppUsingCell", () => {
   it("reads strictly: an icon without its closing '=' shows the placeholder, logged once", () => {
     expect(CHAT_ICON.endsWith("=")).toBe(true);
     const { lines, icons } = decoder();
-    const { container, rerender } = render(
+    const cell = (usage: number) => (
       <AppUsingCell
         appName="微信"
-        usage={2}
+        usage={usage}
         icon={withoutPadding(CHAT_ICON)}
         decoder={icons}
         entry={0}
-      />,
+      />
     );
-    rerender(
-      <AppUsingCell
-        appName="微信"
-        usage={3}
-        icon={withoutPadding(CHAT_ICON)}
-        decoder={icons}
-        entry={0}
-      />,
-    );
+    const { container, rerender } = render(cell(2));
+    rerender(cell(3));
     expect(container.querySelector("img")).toBeNull();
     expect(container.querySelector(".bf-usage-icon-placeholder")?.textContent).toBe("微信");
     expect(lines).toEqual([

@@ -1,5 +1,5 @@
 import type { ComponentChild, RefObject } from "preact";
-import { useCallback, useRef } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useStore } from "../../../platform/use_store";
 import { type ItemRange, sameRange, visibleItems } from "./list_window";
 
@@ -16,8 +16,8 @@ export interface ListPlace {
   viewHeight: number;
 }
 
-const visibleRows = (view: { start: number; length: number }, count: number) =>
-  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, LIMIT_ROW_MARGIN);
+const visibleRows = (view: { start: number; length: number }, count: number, margin: number) =>
+  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, margin);
 
 /**
  * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by
@@ -44,8 +44,15 @@ export function LimitedAppList(props: {
   // Worked out on every render, so a new list is windowed in its very first frame; the same
   // rows keep the same range, so only another row coming into view redraws the list.
   const shownRef = useRef<ItemRange | null>(null);
+  // A new list's first frame holds the rows in view only; the margin follows in the next.
+  const [widenedFor, widen] = useState<number | null>(null);
+  const margin = widenedFor === count ? LIMIT_ROW_MARGIN : 0;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => widen(count));
+    return () => cancelAnimationFrame(frame);
+  }, [count]);
   const readRange = () => {
-    const next = visibleRows(viewRef.current, count);
+    const next = visibleRows(viewRef.current, count, margin);
     if (shownRef.current === null || !sameRange(shownRef.current, next)) shownRef.current = next;
     return shownRef.current;
   };

@@ -19,7 +19,10 @@ export function RankingStrip(props: {
   const scrollerRef = useRef<HTMLDivElement>(null);
   // The strip's scroll position and width as last measured; the fallback until then.
   const viewRef = useRef({ left: 0, width: FALLBACK_WIDTH });
-  const [range, setRange] = useState<ItemRange>(() => visibleCells(0, FALLBACK_WIDTH, props.count));
+  // The first frame builds the cells in view only; the effect below adds the margin after it.
+  const [range, setRange] = useState<ItemRange>(() =>
+    visibleCells(0, FALLBACK_WIDTH, props.count, false),
+  );
   const count = props.count;
 
   useEffect(() => {

@@ -7,14 +7,22 @@ export const RANKING_CELL_PITCH = 75;
 /** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
 const RANKING_CELL_MARGIN = 3;
 
-/** The strip's cells to build when it is scrolled `scrollLeft` in a view `viewportWidth` wide. */
-export function visibleCells(scrollLeft: number, viewportWidth: number, count: number): ItemRange {
+/**
+ * The strip's cells to build when it is scrolled `scrollLeft` in a view `viewportWidth` wide;
+ * without `withMargin` (a new strip's first frame), only those in view.
+ */
+export function visibleCells(
+  scrollLeft: number,
+  viewportWidth: number,
+  count: number,
+  withMargin = true,
+): ItemRange {
   return visibleItems(
     Math.max(0, scrollLeft),
     viewportWidth,
     count,
     RANKING_CELL_PITCH,
-    RANKING_CELL_MARGIN,
+    withMargin ? RANKING_CELL_MARGIN : 0,
   );
 }
 

@@ -1,0 +1,61 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
+import { moduleUrl, openBenchPage, probe } from "./bench_browser";
+
+/** The limit page's file, beside the module in the bench's build. */
+export const LIMIT_PAGE = "limit.html";
+
+/** The element-timing name of the limit page's chart picture. */
+export const LIMIT_CHART_TIMING = "chart";
+
+/**
+ * The module's own first screen (route "/", sample data) as one static file: its DOM, its CSS
+ * inlined, the chart as a picture, no script. What this engine needs to show this content at
+ * all, so the module's first frame is measured against it.
+ */
+export async function writeLimitPage(browser: Browser, origin: string, root: string) {
+  const bench = await openBenchPage(browser, 1);
+  try {
+    await bench.page.addInitScript("window.__bench.watchChartBars()");
+    await bench.page.goto(moduleUrl(origin, "/"), { waitUntil: "load", timeout: 20_000 });
+    await probe(bench.page, "window.__bench.whenChartBarsPainted(10000)");
+    await probe(bench.page, "document.fonts.ready");
+    const html = await bench.page.evaluate((timingName) => {
+      // The page's policy allows no fetch of its own files; its sheets are same-origin.
+      const css = [...document.styleSheets].flatMap((sheet) =>
+        [...sheet.cssRules].map((rule) => rule.cssText),
+      );
+      const copy = document.documentElement.cloneNode(true) as HTMLElement;
+      const canvases = document.querySelectorAll("canvas");
+      copy.querySelectorAll("canvas").forEach((canvas, index) => {
+        const live = canvases[index] as HTMLCanvasElement;
+        const picture = document.createElement("img");
+        for (const { name, value } of canvas.attributes) {
+          if (name !== "tabindex" && name !== "width" && name !== "height") {
+            picture.setAttribute(name, value);
+          }
+        }
+        picture.src = live.toDataURL("image/png");
+        picture.alt = "";
+        picture.setAttribute("elementtiming", timingName);
+        picture.style.width = `${live.clientWidth}px`;
+        picture.style.height = `${live.clientHeight}px`;
+        picture.style.display = "block";
+        canvas.replaceWith(picture);
+      });
+      for (const gone of copy.querySelectorAll(
+        'script, link[rel="stylesheet"], meta[http-equiv="Content-Security-Policy"]',
+      )) {
+        gone.remove();
+      }
+      const style = document.createElement("style");
+      style.textContent = css.join("\n");
+      copy.querySelector("head")?.append(style);
+      return `<!doctype html>\n${copy.outerHTML}\n`;
+    }, LIMIT_CHART_TIMING);
+    await writeFile(join(root, LIMIT_PAGE), html);
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,122 @@
+import { expect, type Page, test } from "@playwright/test";
+import { MODULE_ORIGIN } from "./support/ports";
+import {
+  type Area,
+  type CastFrame,
+  differingPixels,
+  isBlank,
+  recordFrames,
+} from "./support/screencast";
+
+// The built first screen is shown before the module's script runs; the script takes it over
+// node by node. Every frame a parent could see, from the first painted one on, must be the
+// screen the route asks for exactly as the module draws it.
+
+const TAKEN_OVER = "data-taken-over-at";
+
+/** Notes (in ms since the epoch) when the script took the built screen over. */
+const watchTakeOver = `
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById("app");
+    if (root !== null && !root.hasAttribute("data-built-first-screen")) {
+      document.documentElement.setAttribute("${TAKEN_OVER}", String(Date.now()));
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, attributes: true, childList: true });
+`;
+
+/** Resolves in the page once it has parsed and painted `count` frames more. */
+async function framesAfterParse(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(() => document.readyState !== "loading");
+  await page.evaluate(
+    (left) =>
+      new Promise<void>((done) => {
+        const next = () => (--left <= 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}
+
+/**
+ * A start, every frame recorded. The module's script is held back until the page has painted
+ * some frames without it, as on a phone whose disk is slow, so the frames before the take-over
+ * are seen on their own.
+ */
+async function framesOfStart(
+  page: Page,
+  route: string | null,
+): Promise<{ frames: CastFrame[]; takenOverAt: number }> {
+  await page.addInitScript(watchTakeOver);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+    await held;
+    await request.continue();
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
+  const frames = await recordFrames(page, async () => {
+    await page.goto(`${MODULE_ORIGIN}/index.html${query}`, { waitUntil: "commit" });
+    await framesAfterParse(page, 10);
+    release();
+    await page.waitForFunction((name) => document.documentElement.hasAttribute(name), TAKEN_OVER);
+    // Frames after the take-over: the screen's own first render and what its effects redraw.
+    await framesAfterParse(page, 30);
+  });
+  const takenOverAt = Number(
+    await page.evaluate((name) => document.documentElement.getAttribute(name), TAKEN_OVER),
+  );
+  return { frames, takenOverAt };
+}
+
+function checkEveryFrameIsTheLast(frames: CastFrame[], ignored: Area[] = []) {
+  const painted = frames.filter((frame) => !isBlank(frame.image));
+  const last = painted.at(-1);
+  expect(last, "no painted frame").toBeDefined();
+  const differing = painted.map((frame) =>
+    differingPixels(frame.image, (last as CastFrame).image, ignored),
+  );
+  expect(differing).toEqual(differing.map(() => 0));
+  return painted;
+}
+
+test.describe("first frame", () => {
+  test("the built usage screen is taken over without a changed pixel", async ({ page }) => {
+    const { frames, takenOverAt } = await framesOfStart(page, null);
+    const painted = checkEveryFrameIsTheLast(frames);
+    // The built screen was on the glass on its own, with its chart, before the take-over.
+    expect(painted.filter((frame) => frame.shownAt < takenOverAt).length).toBeGreaterThan(0);
+  });
+
+  for (const route of ["login", "guide", "record", "Login"]) {
+    test(`route ${route} shows its own screen from the first painted frame`, async ({ page }) => {
+      const { frames } = await framesOfStart(page, route);
+      // The guide's pictures load from files after its first frame, as they always have.
+      const pictures = await page.evaluate(() =>
+        [...document.images]
+          .filter((image) => !image.src.startsWith("data:"))
+          .map((image) => image.getBoundingClientRect().toJSON() as Area),
+      );
+      checkEveryFrameIsTheLast(frames, pictures);
+    });
+  }
+});
+
+test.describe("sample day labels", () => {
+  for (const [today, labels] of [
+    [new Date(2026, 6, 15, 9, 30), ["7.9", "7.10", "7.11", "7.12", "7.13", "7.14", "7.15"]],
+    [new Date(2027, 2, 2, 23, 50), ["2.24", "2.25", "2.26", "2.27", "2.28", "3.1", "3.2"]],
+  ] as const) {
+    test(`on ${today.toDateString()} the first frame labels that week`, async ({ page }) => {
+      await page.clock.setFixedTime(today);
+      const { frames } = await framesOfStart(page, null);
+      checkEveryFrameIsTheLast(frames);
+      const name = await page.getByRole("img").first().getAttribute("aria-label");
+      expect(name?.match(/\d+\.\d+(?= )/g)).toEqual(labels);
+    });
+  }
+});

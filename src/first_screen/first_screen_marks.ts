@@ -1,0 +1,12 @@
+/** What index.html, its head script and the entry point agree on about the built first screen. */
+
+import type { ScreenRow } from "../screen_table";
+
+/** The screen row whose first screen the build writes into index.html. */
+export const BUILT_ROW: ScreenRow = "other";
+
+/** On #app while it holds the built markup, until the script takes it over. */
+export const BUILT_MARKUP_ATTRIBUTE = "data-built-first-screen";
+
+/** On the root element when the route asks for the built screen: only then is it shown. */
+export const SHOW_BUILT_CLASS = "bf-show-built-first-screen";
