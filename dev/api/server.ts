@@ -5,15 +5,25 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { isLoopbackHost } from "../../src/http/api_base_setting";
+import {
+  type AccessPolicy,
+  type Area,
+  accessRefusal,
+  type Caller,
+  isOwnHost,
+  preflightHeaders,
+} from "./access";
 import { answer, answerForFault, type EndpointRequest, Refusal } from "./endpoints";
 import { ENDPOINTS, type Endpoint, type Fault, faultBody, isEndpoint, parseFault } from "./faults";
 
+export { APP_ORIGINS } from "./access";
 export type { Endpoint, Fault } from "./faults";
 export { BODY_KINDS, ENDPOINTS } from "./faults";
 
 const API_PATH = "/brindleFox/";
 const CONTROL_PATH = "/__dev/";
+/** Under the control API: one endpoint's fault, as in "faults/parent/login". */
+const FAULT_CONTROL_PATH = "faults/";
 
 /** One request the server received (preflights and the control API are not recorded). */
 export interface ReceivedRequest {
@@ -68,36 +78,13 @@ export interface ApiServer {
   close(): Promise<void>;
 }
 
-/**
- * Origins of a module shipped inside an app: the test hosts' custom scheme, Android's asset
- * loader, and "null" from a file:// page when allowed. They may call the service endpoints,
- * never the control API.
- */
-export const APP_ORIGINS: readonly string[] = [
-  "brindlefox://module",
-  "https://appassets.androidplatform.net",
-];
-
 /** The command-line option that sets `allowNullOrigin`. */
 export const ALLOW_NULL_ORIGIN_OPTION = "--allow-null-origin";
-
-const NULL_ORIGIN = "null";
 
 const MAX_BODY_BYTES = 1024 * 1024;
 /** A recorded body is kept as text up to here, so no body can break the request list. */
 export const MAX_RECORDED_BODY_LENGTH = 4096;
 const MAX_RECORDED = 500;
-const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
-
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === "http:" && LOOPBACK_HOSTS.has(url.hostname);
-  } catch {
-    return false;
-  }
-}
-
 function readBody(req: IncomingMessage): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -134,19 +121,6 @@ function decodeBody(
   return { json: undefined, logged };
 }
 
-/** Whether a Host header names this machine and this very port (no rebound DNS name). */
-function isOwnHost(hostHeader: string | undefined, port: number): boolean {
-  if (hostHeader === undefined) return false;
-  try {
-    const url = new URL(`http://${hostHeader}/`);
-    return (
-      url.host === hostHeader.toLowerCase() && isLoopbackHost(url) && url.port === String(port)
-    );
-  } catch {
-    return false;
-  }
-}
-
 function send(res: ServerResponse, status: number, contentType: string | null, text: string): void {
   if (res.destroyed || res.writableEnded) return;
   res.setHeader("Cache-Control", "no-store");
@@ -162,10 +136,85 @@ function refuse(res: ServerResponse, status: number, reason: string): void {
   sendJson(res, status, { code: status, msg: reason });
 }
 
+function redirectToItself(url: URL, res: ServerResponse): void {
+  res.setHeader("Location", url.pathname + url.search);
+  send(res, 307, "text/plain; charset=utf-8", "again");
+}
+
+function areaOf(path: string): Area {
+  if (path.startsWith(CONTROL_PATH)) return "control";
+  if (path.startsWith(API_PATH)) return "service";
+  return "other";
+}
+
+/** The request target as a URL, or null when it does not parse. */
+function parseTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? "/", "http://api.invalid");
+  } catch {
+    return null;
+  }
+}
+
+/** A request's body as the endpoints and the request log take it. */
+interface RequestBody {
+  json: unknown;
+  logged: string | null;
+  contentType: string | undefined;
+}
+
+/** Reads and decodes the body; null when it is too large. */
+async function readRequestBody(req: IncomingMessage): Promise<RequestBody | null> {
+  const raw = await readBody(req);
+  if (raw === null) return null;
+  const contentType = req.headers["content-type"];
+  return { ...decodeBody(raw.toString("utf8"), contentType), contentType };
+}
+
+/** Refuses once the body is read, so a client still sending meets no reset connection. */
+async function drainAndRefuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  reason: string,
+) {
+  await readBody(req);
+  refuse(res, status, reason);
+}
+
+async function answerPreflight(req: IncomingMessage, caller: Caller, res: ServerResponse) {
+  await readBody(req);
+  const privateNetwork = req.headers["access-control-request-private-network"] === "true";
+  for (const [name, value] of preflightHeaders(caller, privateNetwork)) res.setHeader(name, value);
+  send(res, 204, null, "");
+}
+
+type ControlHandler = (res: ServerResponse, json: unknown) => void;
+
+/** One thing the control API offers: its handlers by method, in the order Allow names them. */
+interface ControlResource {
+  /** How a refusal of a wrong method names it. */
+  name: string;
+  methods: ReadonlyMap<string, ControlHandler>;
+}
+
+function serveControlResource(
+  resource: ControlResource,
+  method: string,
+  json: unknown,
+  res: ServerResponse,
+) {
+  const handler = resource.methods.get(method);
+  if (handler !== undefined) return handler(res, json);
+  const methods = [...resource.methods.keys()];
+  res.setHeader("Allow", methods.join(", "));
+  const choice = `${methods.slice(0, -1).join(", ")} or ${methods.at(-1)}`;
+  refuse(res, 405, `${resource.name} takes ${choice}`);
+}
+
 /** Starts the server; resolves once it listens. */
 export async function startApiServer(options: StartApiServerOptions = {}): Promise<ApiServer> {
   const host = options.host ?? "127.0.0.1";
-  const allowed = options.allowedOrigins ?? "loopback";
   const now = options.now ?? (() => new Date());
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const delay =
@@ -182,13 +231,12 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
   const requests: ReceivedRequest[] = [];
   let seq = 0;
   const faults = new Map<Endpoint, Fault>();
-  let developmentHost = options.developmentHost;
+  const policy: AccessPolicy = {
+    allowedOrigins: options.allowedOrigins ?? "loopback",
+    allowNullOrigin: options.allowNullOrigin === true,
+    developmentHost: options.developmentHost,
+  };
   let ownPort = 0;
-
-  const isAllowedOrigin = (origin: string) =>
-    allowed === "loopback" ? isLoopbackOrigin(origin) : allowed.includes(origin);
-  const isAppOrigin = (origin: string) =>
-    APP_ORIGINS.includes(origin) || (origin === NULL_ORIGIN && options.allowNullOrigin === true);
 
   function record(req: IncomingMessage, url: URL, logged: string | null): void {
     const headers: ReceivedRequest["headers"] = {};
@@ -223,6 +271,35 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     >;
   }
 
+  /** Answers with the status or body a fault asks for, the body as the endpoint would send it. */
+  function serveInjected(
+    endpoint: Endpoint,
+    fault: Fault,
+    request: EndpointRequest,
+    res: ServerResponse,
+  ) {
+    const status = fault.status ?? 200;
+    const normal = answerForFault(endpoint, request, now());
+    if (fault.body !== undefined) {
+      const payload = faultBody(endpoint, fault.body, normal);
+      send(res, status, payload.contentType, payload.text);
+    } else if (status >= 200 && status <= 299) {
+      sendJson(res, status, normal);
+    } else {
+      refuse(res, status, "injected fault");
+    }
+  }
+
+  function serveAnswer(endpoint: Endpoint, request: EndpointRequest, res: ServerResponse) {
+    try {
+      sendJson(res, 200, answer(endpoint, request, now()));
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.allow !== undefined) res.setHeader("Allow", error.allow);
+      refuse(res, error.status, error.reason);
+    }
+  }
+
   async function serveEndpoint(
     endpoint: Endpoint,
     request: EndpointRequest,
@@ -236,128 +313,107 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
       req.socket.destroy();
       return;
     }
-    if (fault?.redirectLoop) {
-      res.setHeader("Location", url.pathname + url.search);
-      send(res, 307, "text/plain; charset=utf-8", "again");
-      return;
-    }
+    if (fault?.redirectLoop) return redirectToItself(url, res);
     if (fault?.status !== undefined || fault?.body !== undefined) {
-      const status = fault.status ?? 200;
-      const normal = answerForFault(endpoint, request, now());
-      if (fault.body !== undefined) {
-        const payload = faultBody(endpoint, fault.body, normal);
-        send(res, status, payload.contentType, payload.text);
-      } else if (status >= 200 && status <= 299) {
-        sendJson(res, status, normal);
-      } else {
-        refuse(res, status, "injected fault");
-      }
-      return;
+      return serveInjected(endpoint, fault, request, res);
     }
+    serveAnswer(endpoint, request, res);
+  }
+
+  const noContent = (res: ServerResponse) => send(res, 204, null, "");
+
+  const requestsControl: ControlResource = {
+    name: "requests",
+    methods: new Map([
+      ["GET", (res) => sendJson(res, 200, requests)],
+      [
+        "DELETE",
+        (res) => {
+          requests.length = 0;
+          noContent(res);
+        },
+      ],
+    ]),
+  };
+
+  const faultsControl: ControlResource = {
+    name: "faults",
+    methods: new Map([
+      ["GET", (res) => sendJson(res, 200, faultTable())],
+      [
+        "DELETE",
+        (res) => {
+          faults.clear();
+          noContent(res);
+        },
+      ],
+    ]),
+  };
+
+  const controls = new Map([
+    ["requests", requestsControl],
+    ["faults", faultsControl],
+  ]);
+
+  function putFault(endpoint: Endpoint, json: unknown, res: ServerResponse) {
+    if (json === undefined) return refuse(res, 400, "send the fault as a JSON body");
     try {
-      sendJson(res, 200, answer(endpoint, request, now()));
+      setFault(endpoint, json as Fault | null);
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      if (error.allow !== undefined) res.setHeader("Allow", error.allow);
-      refuse(res, error.status, error.reason);
+      return refuse(res, 400, (error as Error).message);
     }
+    sendJson(res, 200, faults.get(endpoint) ?? null);
+  }
+
+  function faultControl(endpoint: Endpoint): ControlResource {
+    return {
+      name: "a fault",
+      methods: new Map([
+        ["GET", (res) => sendJson(res, 200, faults.get(endpoint) ?? null)],
+        ["PUT", (res, json) => putFault(endpoint, json, res)],
+        [
+          "DELETE",
+          (res) => {
+            faults.delete(endpoint);
+            noContent(res);
+          },
+        ],
+      ]),
+    };
   }
 
   function serveControl(path: string, method: string, json: unknown, res: ServerResponse) {
-    if (path === "requests") {
-      if (method === "GET") return sendJson(res, 200, requests);
-      if (method === "DELETE") {
-        requests.length = 0;
-        return send(res, 204, null, "");
-      }
-      res.setHeader("Allow", "GET, DELETE");
-      return refuse(res, 405, "requests takes GET or DELETE");
-    }
-    if (path === "faults") {
-      if (method === "GET") return sendJson(res, 200, faultTable());
-      if (method === "DELETE") {
-        faults.clear();
-        return send(res, 204, null, "");
-      }
-      res.setHeader("Allow", "GET, DELETE");
-      return refuse(res, 405, "faults takes GET or DELETE");
-    }
-    if (path.startsWith("faults/")) {
-      const endpoint = path.slice("faults/".length);
+    if (path.startsWith(FAULT_CONTROL_PATH)) {
+      const endpoint = path.slice(FAULT_CONTROL_PATH.length);
       if (!isEndpoint(endpoint)) return refuse(res, 404, `unknown endpoint "${endpoint}"`);
-      if (method === "GET") return sendJson(res, 200, faults.get(endpoint) ?? null);
-      if (method === "DELETE") {
-        faults.delete(endpoint);
-        return send(res, 204, null, "");
-      }
-      if (method === "PUT") {
-        if (json === undefined) return refuse(res, 400, "send the fault as a JSON body");
-        try {
-          setFault(endpoint, json as Fault | null);
-        } catch (error) {
-          return refuse(res, 400, (error as Error).message);
-        }
-        return sendJson(res, 200, faults.get(endpoint) ?? null);
-      }
-      res.setHeader("Allow", "GET, PUT, DELETE");
-      return refuse(res, 405, "a fault takes GET, PUT or DELETE");
+      return serveControlResource(faultControl(endpoint), method, json, res);
     }
-    refuse(res, 404, `no control "${path}"`);
+    const resource = controls.get(path);
+    if (resource === undefined) return refuse(res, 404, `no control "${path}"`);
+    serveControlResource(resource, method, json, res);
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? "/", "http://api.invalid");
-    } catch {
-      await readBody(req);
-      return refuse(res, 400, "the request target does not parse");
-    }
-    const method = req.method ?? "GET";
-    const origin = req.headers.origin;
-    const isControl = url.pathname.startsWith(CONTROL_PATH);
+  async function serveService(
+    req: IncomingMessage,
+    url: URL,
+    body: RequestBody,
+    res: ServerResponse,
+  ) {
+    // Everything under the API path counts as sent by the module, also to a wrong endpoint.
+    record(req, url, body.logged);
+    const endpoint = url.pathname.slice(API_PATH.length);
+    if (!isEndpoint(endpoint)) return refuse(res, 404, `no endpoint at ${url.pathname}`);
+    const request: EndpointRequest = {
+      method: req.method ?? "GET",
+      query: [...url.searchParams],
+      authorization: req.headers.authorization,
+      contentType: body.contentType,
+      json: body.json,
+    };
+    await serveEndpoint(endpoint, request, url, req, res);
+  }
 
-    // What the control API shows holds tokens, numbers and codes: only this machine, under
-    // its own name and port, and only the development host's page.
-    if (
-      isControl &&
-      (!isOwnHost(req.headers.host, ownPort) ||
-        (origin !== undefined && origin !== developmentHost))
-    ) {
-      await readBody(req);
-      return refuse(res, 403, "the control API answers only the development host");
-    }
-
-    if (origin !== undefined) {
-      const isService = url.pathname.startsWith(API_PATH);
-      if (!isAllowedOrigin(origin) && !(isService && isAppOrigin(origin))) {
-        await readBody(req);
-        return refuse(res, 403, `origin ${origin} is not allowed`);
-      }
-      res.setHeader("Access-Control-Allow-Origin", origin);
-      res.setHeader("Vary", "Origin");
-    }
-    if (method === "OPTIONS") {
-      await readBody(req);
-      res.setHeader("Access-Control-Allow-Methods", isControl ? "GET, PUT, DELETE" : "GET, POST");
-      res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
-      res.setHeader("Access-Control-Max-Age", "600");
-      // An opaque origin could be any site's sandboxed frame: no way into the private network.
-      if (
-        req.headers["access-control-request-private-network"] === "true" &&
-        origin !== NULL_ORIGIN
-      ) {
-        res.setHeader("Access-Control-Allow-Private-Network", "true");
-      }
-      return send(res, 204, null, "");
-    }
-
-    const raw = await readBody(req);
-    if (raw === null) return refuse(res, 413, `the body is larger than ${MAX_BODY_BYTES} bytes`);
-    const contentType = req.headers["content-type"];
-    const { json, logged } = decodeBody(raw.toString("utf8"), contentType);
-
-    if (isControl) return serveControl(url.pathname.slice(CONTROL_PATH.length), method, json, res);
+  function serveOther(url: URL, method: string, res: ServerResponse) {
     if (url.pathname === "/" && method === "GET") {
       return sendJson(res, 200, {
         service: "Brindlefox development API",
@@ -365,19 +421,38 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
         endpoints: ENDPOINTS,
       });
     }
-    if (!url.pathname.startsWith(API_PATH)) return refuse(res, 404, `nothing at ${url.pathname}`);
-    // Everything under the API path counts as sent by the module, also to a wrong endpoint.
-    record(req, url, logged);
-    const endpoint = url.pathname.slice(API_PATH.length);
-    if (!isEndpoint(endpoint)) return refuse(res, 404, `no endpoint at ${url.pathname}`);
-    const request: EndpointRequest = {
-      method,
-      query: [...url.searchParams],
-      authorization: req.headers.authorization,
-      contentType,
-      json,
+    refuse(res, 404, `nothing at ${url.pathname}`);
+  }
+
+  /** Serves an admitted request once its body is read. */
+  async function serveArea(req: IncomingMessage, url: URL, area: Area, res: ServerResponse) {
+    const body = await readRequestBody(req);
+    if (body === null) return refuse(res, 413, `the body is larger than ${MAX_BODY_BYTES} bytes`);
+    const method = req.method ?? "GET";
+    if (area === "control") {
+      return serveControl(url.pathname.slice(CONTROL_PATH.length), method, body.json, res);
+    }
+    if (area === "service") return serveService(req, url, body, res);
+    serveOther(url, method, res);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = parseTarget(req.url);
+    if (url === null) return drainAndRefuse(req, res, 400, "the request target does not parse");
+    const method = req.method ?? "GET";
+    const caller: Caller = {
+      area: areaOf(url.pathname),
+      origin: req.headers.origin,
+      ownHost: isOwnHost(req.headers.host, ownPort),
     };
-    await serveEndpoint(endpoint, request, url, req, res);
+    const refusal = accessRefusal(policy, caller);
+    if (refusal !== null) return drainAndRefuse(req, res, 403, refusal);
+    if (caller.origin !== undefined) {
+      res.setHeader("Access-Control-Allow-Origin", caller.origin);
+      res.setHeader("Vary", "Origin");
+    }
+    if (method === "OPTIONS") return answerPreflight(req, caller, res);
+    await serveArea(req, url, caller.area, res);
   }
 
   const server = createServer((req, res) => {
@@ -411,7 +486,7 @@ export async function startApiServer(options: StartApiServerOptions = {}): Promi
     setFault,
     resetFaults: () => faults.clear(),
     setDevelopmentHost: (origin) => {
-      developmentHost = origin;
+      policy.developmentHost = origin;
     },
     close: () =>
       new Promise<void>((resolve, reject) => {
