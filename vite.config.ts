@@ -4,7 +4,6 @@ import { defineConfig } from "vitest/config";
 // Build manifest: the version, the contract version, the files and the API bases built for.
 import { buildManifest } from "./scripts/build_manifest.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
-import { firstScreen } from "./scripts/first_screen_plugin.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -75,7 +74,6 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     classicScripts(),
-    firstScreen(),
     buildManifest({ staging, production }),
   ],
   define: {

@@ -77,11 +77,9 @@ async function androidHost(page: Page, origin: string): Promise<NativeHost> {
 test.describe("the build", () => {
   const html = () => readFileSync(join(DIST, "index.html"), "utf8");
 
-  test("loads as one small head script, one deferred classic script and one stylesheet file, without crossorigin", () => {
+  test("loads as one deferred classic script and one stylesheet file, without crossorigin", () => {
     const page = html();
-    const [head, ...scripts] = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    // The head script chooses the first screen before the first paint; it is a file too.
-    expect(head).toMatch(/^<script async src="\.\/assets\/first_frame-[\w-]+\.js">$/);
+    const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
     expect(scripts).toHaveLength(1);
     expect(scripts[0]).toMatch(/^<script defer src="\.\/assets\/[\w-]+\.js">$/);
     expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<style/);

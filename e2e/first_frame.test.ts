@@ -8,26 +8,12 @@ import {
   recordFrames,
 } from "./support/screencast";
 
-// The built first screen is shown before the module's script runs; the script takes it over
-// node by node. Every frame a parent could see, from the first painted one on, must be the
-// screen the route asks for exactly as the module draws it.
+// Every frame a parent could see, from the first painted one on, must be the screen the route
+// asks for exactly as it settles: no other screen, no half-drawn chart, no labels redrawn.
 
-const TAKEN_OVER = "data-taken-over-at";
-
-/** Notes (in ms since the epoch) when the script took the built screen over. */
-const watchTakeOver = `
-  new MutationObserver((_, observer) => {
-    const root = document.getElementById("app");
-    if (root !== null && !root.hasAttribute("data-built-first-screen")) {
-      document.documentElement.setAttribute("${TAKEN_OVER}", String(Date.now()));
-      observer.disconnect();
-    }
-  }).observe(document, { subtree: true, attributes: true, childList: true });
-`;
-
-/** Resolves in the page once it has parsed and painted `count` frames more. */
-async function framesAfterParse(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(() => document.readyState !== "loading");
+/** Resolves once the module has rendered and the page has painted `count` frames more. */
+async function framesAfterRender(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(() => document.getElementById("app")?.firstElementChild != null);
   await page.evaluate(
     (left) =>
       new Promise<void>((done) => {
@@ -38,42 +24,19 @@ async function framesAfterParse(page: Page, count: number): Promise<void> {
   );
 }
 
-/**
- * A start, every frame recorded. The module's script is held back until the page has painted
- * some frames without it, as on a phone whose disk is slow, so the frames before the take-over
- * are seen on their own.
- */
-async function framesOfStart(
-  page: Page,
-  route: string | null,
-): Promise<{ frames: CastFrame[]; takenOverAt: number }> {
-  await page.addInitScript(watchTakeOver);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
-    await held;
-    await request.continue();
-  });
+/** A start at 4× CPU, every frame recorded until well after the first render. */
+async function framesOfStart(page: Page, route: string | null): Promise<CastFrame[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
-  const frames = await recordFrames(page, async () => {
+  return recordFrames(page, async () => {
     await page.goto(`${MODULE_ORIGIN}/index.html${query}`, { waitUntil: "commit" });
-    await framesAfterParse(page, 10);
-    release();
-    await page.waitForFunction((name) => document.documentElement.hasAttribute(name), TAKEN_OVER);
-    // Frames after the take-over: the screen's own first render and what its effects redraw.
-    await framesAfterParse(page, 30);
+    // The first render's frame and what its effects redraw after it.
+    await framesAfterRender(page, 30);
   });
-  const takenOverAt = Number(
-    await page.evaluate((name) => document.documentElement.getAttribute(name), TAKEN_OVER),
-  );
-  return { frames, takenOverAt };
 }
 
-function checkEveryFrameIsTheLast(frames: CastFrame[], ignored: Area[] = []) {
+function checkEveryFrameIsTheLast(frames: CastFrame[], ignored: Area[] = []): void {
   const painted = frames.filter((frame) => !isBlank(frame.image));
   const last = painted.at(-1);
   expect(last, "no painted frame").toBeDefined();
@@ -81,20 +44,14 @@ function checkEveryFrameIsTheLast(frames: CastFrame[], ignored: Area[] = []) {
     differingPixels(frame.image, (last as CastFrame).image, ignored),
   );
   expect(differing).toEqual(differing.map(() => 0));
-  return painted;
 }
 
 test.describe("first frame", () => {
-  test("the built usage screen is taken over without a changed pixel", async ({ page }) => {
-    const { frames, takenOverAt } = await framesOfStart(page, null);
-    const painted = checkEveryFrameIsTheLast(frames);
-    // The built screen was on the glass on its own, with its chart, before the take-over.
-    expect(painted.filter((frame) => frame.shownAt < takenOverAt).length).toBeGreaterThan(0);
-  });
-
-  for (const route of ["login", "guide", "record", "Login"]) {
-    test(`route ${route} shows its own screen from the first painted frame`, async ({ page }) => {
-      const { frames } = await framesOfStart(page, route);
+  for (const route of [null, "login", "guide", "record", "Login"]) {
+    test(`route ${route ?? "(none)"} shows its own screen from the first painted frame`, async ({
+      page,
+    }) => {
+      const frames = await framesOfStart(page, route);
       // The guide's pictures load from files after its first frame, as they always have.
       const pictures = await page.evaluate(() =>
         [...document.images]
@@ -113,8 +70,7 @@ test.describe("sample day labels", () => {
   ] as const) {
     test(`on ${today.toDateString()} the first frame labels that week`, async ({ page }) => {
       await page.clock.setFixedTime(today);
-      const { frames } = await framesOfStart(page, null);
-      checkEveryFrameIsTheLast(frames);
+      checkEveryFrameIsTheLast(await framesOfStart(page, null));
       const name = await page.getByRole("img").first().getAttribute("aria-label");
       expect(name?.match(/\d+\.\d+(?= )/g)).toEqual(labels);
     });

@@ -274,11 +274,7 @@ test.describe("the chart", () => {
     });
     const host = await openRecord(page);
     await expectBars(host.frame, 7);
-    // The small head script that chooses the first screen, and the one script.
-    expect(scripts).toEqual([
-      expect.stringMatching(/^first_frame-[\w-]+\.js$/),
-      expect.stringMatching(/^index-[\w-]+\.js$/),
-    ]);
+    expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
   });
 
   test("shows 14 days with turned labels in a window of 10, and the week again", async ({
@@ -565,9 +561,7 @@ test("the very first painted frame already shows the sample data and the chart's
       return (fill as (...args: unknown[]) => void).apply(this, [...arguments]);
     } as typeof fill;
     const observer = new MutationObserver(() => {
-      const root = document.getElementById("app");
-      // The module's own render, not the built screen another route keeps hidden.
-      if (!root?.firstChild || root.hasAttribute("data-built-first-screen")) return;
+      if (!document.getElementById("app")?.firstChild) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, not hidden nodes' text, is what this frame shows

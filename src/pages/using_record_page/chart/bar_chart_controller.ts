@@ -1,14 +1,20 @@
 /** One daily bar chart per screen: the days as bars, the window, the selection, gestures, keys. */
 
 import { type ChartDay, selectedBarTextOf } from "./bar_selection";
-import { type BarWindow, centreOn, panWindow, pinchWindow } from "./bar_window";
+import {
+  type BarWindow,
+  centreOn,
+  initialWindow,
+  panWindow,
+  pinchWindow,
+  windowStartDaysBack,
+} from "./bar_window";
 import type { ChartCanvas } from "./chart_canvas";
 import { barAt, CANVAS_OVERHANG, type ChartLayout, slotWidth } from "./chart_geometry";
 import { ChartGestures, type GestureTarget } from "./chart_gestures";
 import { barForKey, isChartKey } from "./chart_keys";
 import { paintChart } from "./chart_painter";
-import { chartDays, fitCanvas, labelBoxRenderer } from "./chart_start";
-import type { TextSymbolRenderer } from "./text_symbol_renderer";
+import { TextSymbolRenderer } from "./text_symbol_renderer";
 
 /** Where the selected bar's text lives: the screen's state. */
 export interface SelectedBarTextHolder {
@@ -108,10 +114,10 @@ export class BarChartController {
   setDays(days: readonly ChartDay[]): void {
     if (days === this.#days) return;
     this.#days = days;
-    const start = chartDays(days, this.#dayLabel);
-    this.#labels = start.labels;
-    this.#hours = start.hours;
-    this.#window = start.window;
+    this.#labels = days.map((day) => day.label);
+    this.#hours = days.map((day) => day.hours);
+    const startLabel = this.#dayLabel(windowStartDaysBack(days.length));
+    this.#window = initialWindow(this.#labels, startLabel);
     this.#selected = null;
     this.#paint();
   }
@@ -171,8 +177,17 @@ export class BarChartController {
     const size = this.#size;
     if (size === null) return;
     const ratio = this.#pixelRatio();
-    fitCanvas(this.#surface, size, ratio);
-    this.#renderer ??= labelBoxRenderer(() => this.#holder.selectedBarText, this.#fontFamily());
+    const pixelWidth = Math.floor(size.width * ratio);
+    const pixelHeight = Math.floor(size.height * ratio);
+    // Setting a canvas's size clears it, even to the same value: only on a change.
+    if (this.#surface.width !== pixelWidth) this.#surface.width = pixelWidth;
+    if (this.#surface.height !== pixelHeight) this.#surface.height = pixelHeight;
+    this.#renderer ??= new TextSymbolRenderer(
+      () => this.#holder.selectedBarText,
+      8,
+      { left: 8, top: 8, right: 8, bottom: 8 },
+      this.#fontFamily(),
+    );
     const renderer = this.#renderer;
     this.#layout = paintChart(this.#context, {
       width: size.width,

@@ -9,7 +9,6 @@ import {
 import { type ChartDay, chartTextAlternative } from "./bar_selection";
 import type { ChartCanvas } from "./chart_canvas";
 import { CHART_KEYS } from "./chart_keys";
-import { resizeWatch } from "./size_watch";
 
 export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 
@@ -118,4 +117,24 @@ export function DailyBarChart(props: DailyBarChartProps) {
 
 function canvas2d(canvas: HTMLCanvasElement): ChartCanvas | null {
   return canvas.getContext("2d");
+}
+
+/**
+ * The box's size from a ResizeObserver, whose first report comes after layout and before the
+ * paint of the same frame; without one, the size is read once.
+ */
+function resizeWatch(box: HTMLElement): SizeWatch {
+  return (listener) => {
+    if (typeof ResizeObserver === "undefined") {
+      const { width, height } = box.getBoundingClientRect();
+      listener(width, height);
+      return () => {};
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry !== undefined) listener(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  };
 }

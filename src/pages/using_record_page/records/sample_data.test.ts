@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sampleLimitedApps, sampleRanking } from "./sample_data";
-import { sampleDays } from "./sample_days";
+import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
 import { calculateTotalTime } from "./time_tools";
 
 // The sample values themselves show on the screen and are checked there; these are the rules

@@ -16,8 +16,7 @@ import { type PreferencesStore, preferencesStore } from "../../../platform/prefe
 import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
 import { type LoadStatus, type LoadTimers, NewestLoad } from "./newest_load";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
-import { sampleLimitedApps, sampleRanking } from "./sample_data";
-import { sampleDays } from "./sample_days";
+import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
 import { calculateTotalTime } from "./time_tools";
 import {
   answerDataList,
