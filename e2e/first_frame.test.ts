@@ -1,12 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { PNG } from "pngjs";
 import { MODULE_ORIGIN } from "./support/ports";
-import {
-  type Area,
-  type CastFrame,
-  differingPixels,
-  isBlank,
-  recordFrames,
-} from "./support/screencast";
+import { type Area, differingPixels, isBlank, recordFrames } from "./support/screencast";
 
 // Every frame a parent could see, from the first painted one on, must be the screen the route
 // asks for exactly as it settles: no other screen, no half-drawn chart, no labels redrawn.
@@ -25,7 +20,7 @@ async function framesAfterRender(page: Page, count: number): Promise<void> {
 }
 
 /** A start at 4× CPU, every frame recorded until well after the first render. */
-async function framesOfStart(page: Page, route: string | null): Promise<CastFrame[]> {
+async function framesOfStart(page: Page, route: string | null): Promise<PNG[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
@@ -36,13 +31,11 @@ async function framesOfStart(page: Page, route: string | null): Promise<CastFram
   });
 }
 
-function checkEveryFrameIsTheLast(frames: CastFrame[], ignored: Area[] = []): void {
-  const painted = frames.filter((frame) => !isBlank(frame.image));
+function checkEveryFrameIsTheLast(frames: PNG[], ignored: Area[] = []): void {
+  const painted = frames.filter((frame) => !isBlank(frame));
   const last = painted.at(-1);
   expect(last, "no painted frame").toBeDefined();
-  const differing = painted.map((frame) =>
-    differingPixels(frame.image, (last as CastFrame).image, ignored),
-  );
+  const differing = painted.map((frame) => differingPixels(frame, last as PNG, ignored));
   expect(differing).toEqual(differing.map(() => 0));
 }
 
