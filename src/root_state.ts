@@ -1,6 +1,6 @@
 import { type DebugLog, debugLog, describeHostMessage } from "./platform/debug_log";
 import type { Platform } from "./platform/platform_context";
-import type { Subscribe } from "./platform/use_store";
+import { ChangeSignal } from "./platform/use_store";
 
 /**
  * The root's state: the route name, and the root's handlers on both channels.
@@ -13,7 +13,7 @@ import type { Subscribe } from "./platform/use_store";
  */
 export class RootState {
   #route: string;
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new ChangeSignal();
 
   constructor(route: string, platform: Platform, log: DebugLog = debugLog) {
     this.#route = route;
@@ -23,7 +23,7 @@ export class RootState {
     });
     platform.guideChannel.setMethodCallHandler((call) => {
       this.#route = call.method;
-      for (const listener of this.#listeners) listener();
+      this.#changes.notify();
       return null;
     });
   }
@@ -33,10 +33,5 @@ export class RootState {
   }
 
   /** `listener` runs after every route switch; returns its removal. */
-  readonly subscribe: Subscribe = (listener) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#changes.subscribe;
 }

@@ -1,3 +1,5 @@
+import { isJsonObject } from "./json_object";
+
 /** The parts of the window the stack uses; tests hand in their own. */
 export interface HistoryWindow {
   history: Pick<History, "pushState" | "replaceState" | "back" | "go" | "state">;
@@ -20,10 +22,10 @@ interface Label {
 const LOST_BACK_MS = 3000;
 
 function labelOf(state: unknown): Label | null {
-  if (typeof state !== "object" || state === null) return null;
-  const label = (state as Record<string, unknown>)[LABEL];
-  if (typeof label !== "object" || label === null) return null;
-  const { stack, depth } = label as Record<string, unknown>;
+  if (!isJsonObject(state)) return null;
+  const label = state[LABEL];
+  if (!isJsonObject(label)) return null;
+  const { stack, depth } = label;
   if (typeof stack !== "string" || typeof depth !== "number" || !Number.isInteger(depth)) {
     return null;
   }

@@ -20,8 +20,8 @@ export function emptyListText(chain: ChainState): string {
 
 /** What the chart without days shows in its plot: where its load stands, else nothing. */
 export function chartNotice(chain: ChainState): string | null {
-  const text = emptyListText(chain);
-  return text === LOADING_TEXT || text === FAILED_TEXT ? text : null;
+  if (chain.status === "failed") return FAILED_TEXT;
+  return chain.status === "loading" && chain.slow ? LOADING_TEXT : null;
 }
 
 /** What the chart's text alternative says without days: the state, also in the first 300 ms. */

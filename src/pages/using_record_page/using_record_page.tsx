@@ -2,7 +2,7 @@ import "./using_record_page.css";
 import { createRef, type RefObject } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { usePlatform } from "../../platform/platform_context";
-import { type Subscribe, useStore } from "../../platform/use_store";
+import { useStore } from "../../platform/use_store";
 import type { ChartDay } from "./chart/bar_selection";
 import { DailyBarChart } from "./chart/daily_bar_chart";
 import { appUsingCellFields, durationLimitCellFields } from "./lists/app_list_rows";
@@ -20,8 +20,6 @@ import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_
 /** What the sections draw with besides the state: one of each per screen. */
 interface Drawing {
   state: UsingRecordState;
-  /** The state's change reports, as the screen follows them. */
-  subscribe: Subscribe;
   icons: IconDecoder;
   /** The page's scroller: the limited list builds the rows in its view. */
   scroller: RefObject<HTMLElement>;
@@ -162,13 +160,12 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
     state.initializeData();
     return {
       state,
-      subscribe: (listener) => state.subscribe(listener),
       icons: new IconDecoder(),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
     };
   });
-  useStore(drawing.subscribe, () => drawing.state.revision);
+  useStore(drawing.state.subscribe, () => drawing.state.revision);
 
   // First shown: the sample data is in (above), then the handler goes on "messageChannel", here
   // rather than during render, so only a mounted screen takes the channel over. The cleanup

@@ -13,6 +13,7 @@ import {
 import type { BasicMessageChannel } from "../../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../../platform/debug_log";
 import { type PreferencesStore, preferencesStore } from "../../../platform/preferences_store";
+import type { Subscribe } from "../../../platform/use_store";
 import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
 import { type LoadStatus, type LoadTimers, NewestLoad } from "./newest_load";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
@@ -156,10 +157,10 @@ export class UsingRecordState {
   }
 
   /** `listener` is the redraw, called after every change; returns its removal. */
-  subscribe(listener: () => void): () => void {
+  readonly subscribe: Subscribe = (listener) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
-  }
+  };
 
   /**
    * Puts this screen's handler on "messageChannel" in place of the one there before. It stays
