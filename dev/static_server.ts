@@ -14,6 +14,22 @@ const CONTENT_TYPES: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
+/** The content type a served file goes out with. */
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+}
+
+/** The file a request path names under `root`, or null when the path leads outside it. */
+export function fileUnder(root: string, path: string): string | null {
+  const file = normalize(join(root, path));
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+/** True when `file` exists and is a plain file. */
+export async function isFile(file: string): Promise<boolean> {
+  return (await stat(file).catch(() => null))?.isFile() === true;
+}
+
 export interface StaticServer {
   url: string;
   close(): Promise<void>;
@@ -29,17 +45,14 @@ export async function startStaticServer(options: {
   const server: Server = createServer(async (request, response) => {
     try {
       const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-      const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
-      if (file !== root && !file.startsWith(root + sep)) {
+      const file = fileUnder(root, path.endsWith("/") ? `${path}index.html` : path);
+      if (file === null) {
         response.writeHead(403).end();
         return;
       }
-      if (!(await stat(file)).isFile()) throw new Error("not a file");
+      if (!(await isFile(file))) throw new Error("not a file");
       const body = await readFile(file);
-      response.writeHead(200, {
-        "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
-        "Cache-Control": "no-store",
-      });
+      response.writeHead(200, { "Content-Type": contentTypeOf(file), "Cache-Control": "no-store" });
       response.end(body);
     } catch {
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");

@@ -2,10 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
-import { CHROMIUM_ARGS, findChromium } from "../tools/chromium";
 import { ANDROID_TRANSPORT, type FloorHost, SCREEN, startFloorHost } from "./support/floor_host";
 import {
   button,
@@ -198,19 +197,19 @@ async function reach(
 test.describe(`${ENGINE} against today's Chromium, screen by screen`, () => {
   test.describe.configure({ mode: "serial" });
   let floor: FloorHost;
-  let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
 
-  test.beforeAll(async () => {
+  // Today's Chromium is the worker's own browser, as every other test here uses it.
+  test.beforeAll(async ({ browser }) => {
     floor = await startFloorHost();
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    const context = await browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
+    context = await browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
     await context.addInitScript(ANDROID_TRANSPORT);
     page = await context.newPage();
   });
   test.afterAll(async () => {
     await floor?.close();
-    await browser?.close();
+    await context?.close();
   });
 
   for (const entry of SCREENS) {

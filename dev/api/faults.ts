@@ -46,12 +46,11 @@ const MAX_DELAY_MS = 10 * 60 * 1000;
 export function parseFault(value: unknown): Fault | null {
   if (value === null) return null;
   if (!isJsonObject(value)) throw new Error("a fault is a JSON object");
-  const fields = value;
-  for (const key of Object.keys(fields)) {
+  for (const key of Object.keys(value)) {
     if (!FAULT_KEYS.has(key)) throw new Error(`unknown fault field "${key}"`);
   }
   const fault: Fault = {};
-  const { delayMs, status, body, drop, redirectLoop } = fields;
+  const { delayMs, status, body, drop, redirectLoop } = value;
   if (delayMs !== undefined && delayMs !== null) {
     if (
       !Number.isInteger(delayMs) ||

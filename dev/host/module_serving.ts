@@ -1,9 +1,10 @@
 // How the development server hands the module to the host's phone frame: Vite's source, or the
 // shipped build in dist/ unchanged but for the host's init script, served from the same origin.
-import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { readFile } from "node:fs/promises";
+import { extname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { contentTypeOf, fileUnder, isFile } from "../static_server";
 
 const INIT_SCRIPT_PATH = "/__dev_host/init_script.js";
 /** Answers which modules the server offers: {"dist": true} when it serves dist/. */
@@ -11,14 +12,6 @@ const MODES_PATH = "/__dev_host/modes.json";
 const DIST_PATH = "/dist/";
 
 const INIT_SCRIPT = fileURLToPath(new URL("init_script.js", import.meta.url));
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-};
 
 /** Which transport the init script puts on the frame's window. */
 type HostTransport = "ios" | "android" | "framed";
@@ -51,7 +44,7 @@ export function moduleServing(distDir: string | null): Plugin {
         const url = new URL(request.url ?? "/", "http://host");
         if (url.pathname === INIT_SCRIPT_PATH) {
           response.writeHead(200, {
-            "Content-Type": CONTENT_TYPES[".js"],
+            "Content-Type": contentTypeOf(INIT_SCRIPT),
             "Cache-Control": "no-store",
           });
           response.end(await readFile(INIT_SCRIPT));
@@ -59,7 +52,7 @@ export function moduleServing(distDir: string | null): Plugin {
         }
         if (url.pathname === MODES_PATH) {
           response.writeHead(200, {
-            "Content-Type": CONTENT_TYPES[".json"],
+            "Content-Type": contentTypeOf(MODES_PATH),
             "Cache-Control": "no-store",
           });
           response.end(JSON.stringify({ dist: root !== null }));
@@ -70,8 +63,8 @@ export function moduleServing(distDir: string | null): Plugin {
           return;
         }
         const path = decodeURIComponent(url.pathname.slice(DIST_PATH.length)) || "index.html";
-        const file = normalize(join(root, path));
-        if (!file.startsWith(root + sep) || !(await stat(file).catch(() => null))?.isFile()) {
+        const file = fileUnder(root, path);
+        if (file === null || !(await isFile(file))) {
           response.writeHead(404, { "Content-Type": "text/plain" }).end(`not in ${root}: ${path}`);
           return;
         }
@@ -79,7 +72,7 @@ export function moduleServing(distDir: string | null): Plugin {
         if (extname(file) === ".html")
           body = withInitScript(body.toString("utf8"), transportFor(url.search));
         response.writeHead(200, {
-          "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+          "Content-Type": contentTypeOf(file),
           "Cache-Control": "no-store",
         });
         response.end(body);

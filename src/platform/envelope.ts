@@ -68,11 +68,10 @@ export function decodeEnvelope(raw: unknown): DecodeResult {
     return refuse("not JSON");
   }
   if (!isJsonObject(value)) return refuse("not a JSON object");
-  const fields = value;
-  const { channel, type, id } = fields;
+  const { channel, type, id } = value;
   if (!CHANNELS.includes(channel as EnvelopeChannel)) return refuse("unknown channel");
   if (!ENVELOPE_TYPES.includes(type as HostEnvelopeType)) return refuse("unknown type");
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return refuse("bad id");
-  if (type === "call" && typeof fields.method !== "string") return refuse("call without a method");
-  return { ok: true, envelope: fields as unknown as Envelope };
+  if (type === "call" && typeof value.method !== "string") return refuse("call without a method");
+  return { ok: true, envelope: value as unknown as Envelope };
 }
