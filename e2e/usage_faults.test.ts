@@ -53,6 +53,10 @@ async function showChild(host: ModuleHost, childId = "child-faults") {
 }
 
 async function snapshot(frame: Frame) {
+  // A new list builds its rows in view first and the margin a frame later: read after both.
+  await frame.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
   return {
     chart: await chart(frame).getAttribute("aria-label"),
     overview: await overviewShown(frame),
