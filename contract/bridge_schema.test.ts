@@ -1,10 +1,10 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { apiBaseProblem } from "../src/http/api_base_setting";
 import { GuideCommand, GuideEvent } from "../src/pages/guide_pages/guide_tracking";
+import { bridgeSchema } from "./testing/bridge_schema";
 
 // The schema is written by hand; these hold its lists and its host pattern to the module's code.
-const schema = JSON.parse(readFileSync(new URL("bridge.schema.json", import.meta.url), "utf8")) as {
+const schema = bridgeSchema as {
   $id: string;
   description: string;
   $defs: Record<string, { enum?: string[]; properties?: Record<string, { pattern?: string }> }>;

@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
+import { bridgeSchema } from "./testing/bridge_schema";
 import {
   type GeneratedConvert,
   generateTypes,
@@ -9,7 +9,7 @@ import {
 import { readRecordedEnvelopes } from "./testing/recorded_envelopes";
 
 // What a native developer gets from quicktype: types that decode what the module really sends.
-const schema = JSON.parse(readFileSync(new URL("bridge.schema.json", import.meta.url), "utf8")) as {
+const schema = bridgeSchema as {
   $defs: Record<string, { properties?: Record<string, { type?: string }> }>;
 };
 

@@ -32,13 +32,18 @@ async function expectStack(frame: Frame, depth: number, heading: string) {
   ).toBeVisible();
 }
 
+/** From the guide's first page, two pages down: to "谁在使用这台手机？". */
+async function pushTwo(frame: Frame) {
+  await button(frame, "有").click();
+  await button(frame, "下 一 步").click();
+  await expectStack(frame, 3, WHO_USES);
+}
+
 test.describe("back pops exactly one page", () => {
   test("after a reload, the first back pops the page pushed since", async ({ page }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await expectStack(frame, 3, WHO_USES);
+    await pushTwo(frame);
 
     // A WebView reloads the page after its content process ended.
     await frame.evaluate(() => setTimeout(() => location.reload()));
@@ -51,9 +56,7 @@ test.describe("back pops exactly one page", () => {
     await expectStack(frame, 1, FIRST);
 
     // And again, deeper.
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await expectStack(frame, 3, WHO_USES);
+    await pushTwo(frame);
     await frame.evaluate(() => history.back());
     await expectStack(frame, 2, HOW_IT_WORKS);
     await frame.evaluate(() => history.back());
@@ -63,9 +66,7 @@ test.describe("back pops exactly one page", () => {
   test("after back then forward, the next back pops one page", async ({ page }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await button(frame, "有").click();
-    await button(frame, "下 一 步").click();
-    await expectStack(frame, 3, WHO_USES);
+    await pushTwo(frame);
     await frame.evaluate(() => history.back());
     await expectStack(frame, 2, HOW_IT_WORKS);
 

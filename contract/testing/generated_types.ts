@@ -1,11 +1,10 @@
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { FetchingJSONSchemaStore, InputData, JSONSchemaInput, quicktype } from "quicktype-core";
 import ts from "typescript";
-
-const SCHEMA = readFileSync(new URL("../bridge.schema.json", import.meta.url), "utf8");
+import { BRIDGE_SCHEMA_TEXT } from "./bridge_schema";
 
 /** The top-level types a native developer generates: what they decode, send and put in a text. */
 const GENERATED_TYPES = {
@@ -28,7 +27,7 @@ const RENDERER_OPTIONS: Record<Language, Record<string, string>> = {
 export async function generateTypes(): Promise<Record<Language, string>> {
   const input = new JSONSchemaInput(new FetchingJSONSchemaStore());
   for (const [name, definition] of Object.entries(GENERATED_TYPES)) {
-    await input.addSource({ name, uris: [`#/$defs/${definition}`], schema: SCHEMA });
+    await input.addSource({ name, uris: [`#/$defs/${definition}`], schema: BRIDGE_SCHEMA_TEXT });
   }
   const inputData = new InputData();
   inputData.addInput(input);

@@ -1,11 +1,9 @@
-import { readFileSync } from "node:fs";
 import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
+import { bridgeSchema } from "../../contract/testing/bridge_schema";
 import { recordEnvelope } from "../../contract/testing/recorded_envelopes";
 
 /** The bridge's JSON Schema, as a native developer gets it. */
-const BRIDGE_SCHEMA = JSON.parse(
-  readFileSync(new URL("../../contract/bridge.schema.json", import.meta.url), "utf8"),
-) as { $id: string };
+const BRIDGE_SCHEMA = bridgeSchema as { $id: string };
 
 const ajv = new Ajv2020({ allErrors: true, strict: true });
 ajv.addSchema(BRIDGE_SCHEMA);

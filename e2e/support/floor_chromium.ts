@@ -15,6 +15,7 @@ import { dirname, join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { brotliDecompressSync } from "node:zlib";
+import { CHROMIUM_ARGS } from "../../tools/chromium";
 
 /** The packaged headless Chromium 69 of the npm registry, the oldest WebView the module supports. */
 const PACKAGE = "chrome-aws-lambda";
@@ -64,10 +65,7 @@ export async function startFloorChromium(size: {
       "--no-sandbox",
       "--disable-gpu",
       "--disable-dev-shm-usage",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
+      ...CHROMIUM_ARGS,
       "--hide-scrollbars",
       `--window-size=${size.width},${size.height}`,
       "--remote-debugging-port=0",
