@@ -12,26 +12,26 @@ import { ChangeSignal } from "./platform/use_store";
  * would come after them and take the channel back.
  */
 export class RootState {
-  #route: string;
-  readonly #changes = new ChangeSignal();
+  private _route: string;
+  private readonly _changes = new ChangeSignal();
 
   constructor(route: string, platform: Platform, log: DebugLog = debugLog) {
-    this.#route = route;
+    this._route = route;
     platform.messageChannel.setMessageHandler((message) => {
       log(`Main函数入口收到来自iOS#############的${describeHostMessage(message)}`);
       return null;
     });
     platform.guideChannel.setMethodCallHandler((call) => {
-      this.#route = call.method;
-      this.#changes.notify();
+      this._route = call.method;
+      this._changes.notify();
       return null;
     });
   }
 
   get route(): string {
-    return this.#route;
+    return this._route;
   }
 
   /** `listener` runs after every route switch; returns its removal. */
-  readonly subscribe = this.#changes.subscribe;
+  readonly subscribe = this._changes.subscribe;
 }

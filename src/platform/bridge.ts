@@ -35,18 +35,18 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * and sends exactly one answer per call or message. Nothing thrown escapes it.
  */
 export class Bridge implements ChannelBridge {
-  readonly #callHandlers = new Map<string, MethodCallHandler>();
-  readonly #messageHandlers = new Map<string, MessageHandler>();
+  private readonly _callHandlers = new Map<string, MethodCallHandler>();
+  private readonly _messageHandlers = new Map<string, MessageHandler>();
   /** Every host envelope not yet handled, oldest first; held whole until start-up is done. */
-  readonly #queue: unknown[] = [];
-  #draining = false;
-  #heldBytes = 0;
-  #dropped = 0;
-  #droppedReport: ReturnType<typeof setTimeout> | undefined;
-  #open = false;
-  #readySent = false;
-  #startFailed = false;
-  #nextId = 1;
+  private readonly _queue: unknown[] = [];
+  private _draining = false;
+  private _heldBytes = 0;
+  private _dropped = 0;
+  private _droppedReport: ReturnType<typeof setTimeout> | undefined;
+  private _open = false;
+  private _readySent = false;
+  private _startFailed = false;
+  private _nextId = 1;
 
   constructor(
     private readonly post: (envelope: Envelope) => void,
@@ -54,11 +54,11 @@ export class Bridge implements ChannelBridge {
   ) {}
 
   setCallHandler(channel: string, handler: MethodCallHandler): void {
-    this.#callHandlers.set(channel, handler);
+    this._callHandlers.set(channel, handler);
   }
 
   setMessageHandler(channel: string, handler: MessageHandler): void {
-    this.#messageHandlers.set(channel, handler);
+    this._messageHandlers.set(channel, handler);
   }
 
   /** Fire and forget: the host's reply is ignored. */
@@ -66,7 +66,7 @@ export class Bridge implements ChannelBridge {
     this.post({
       channel: channel as EnvelopeChannel,
       type: "message",
-      id: this.#nextId++,
+      id: this._nextId++,
       message,
     });
   }
@@ -76,33 +76,33 @@ export class Bridge implements ChannelBridge {
    * the host sends from inside its ready callback queues up behind them.
    */
   open(): void {
-    if (this.#open || this.#startFailed) return;
-    this.#open = true;
-    this.#heldBytes = 0;
-    this.#reportDropped();
-    this.#draining = true;
+    if (this._open || this._startFailed) return;
+    this._open = true;
+    this._heldBytes = 0;
+    this._reportDropped();
+    this._draining = true;
     try {
-      if (!this.#readySent) {
-        this.#readySent = true;
+      if (!this._readySent) {
+        this._readySent = true;
         this.post({ channel: "lifecycle", type: "ready", id: 0 });
       }
     } catch (error) {
       this.log(`bridge: the ready envelope could not be sent: ${(error as Error)?.name}`);
     } finally {
-      this.#draining = false;
+      this._draining = false;
     }
-    this.#drain();
+    this._drain();
   }
 
   /** True until ready is out or a failed start was told. */
   get starting(): boolean {
-    return !this.#readySent && !this.#startFailed;
+    return !this._readySent && !this._startFailed;
   }
 
   /** Start-up threw before ready: tells the host once, and ready never follows. */
   failStart(reason: string): void {
     if (!this.starting) return;
-    this.#startFailed = true;
+    this._startFailed = true;
     try {
       this.post({ channel: "lifecycle", type: "startFailed", id: 0, reason });
     } catch (error) {
@@ -112,45 +112,45 @@ export class Bridge implements ChannelBridge {
 
   /** The way in for every host envelope, as an object or a JSON text. */
   receive(raw: unknown): void {
-    if (this.#open) {
-      this.#queue.push(raw);
-      this.#drain();
+    if (this._open) {
+      this._queue.push(raw);
+      this._drain();
     } else {
-      this.#hold(raw);
+      this._hold(raw);
     }
   }
 
   // Held as text, so what it weighs is counted once; what cannot be written out stays as it
   // came and is refused in its turn. One too large to be answered is refused at once: it gets
   // no answer, so no answer's order changes, and it takes no room from the host parameters.
-  #hold(raw: unknown): void {
+  private _hold(raw: unknown): void {
     const text = envelopeText(raw);
     const bytes = text === null ? 0 : utf8LengthUpTo(text, MAX_ENVELOPE_BYTES);
     if (bytes > MAX_ENVELOPE_BYTES) {
-      this.#handle(text);
+      this._handle(text);
       return;
     }
-    if (this.#queue.length >= MAX_HELD_ENVELOPES || this.#heldBytes + bytes > MAX_HELD_BYTES) {
-      this.#drop();
+    if (this._queue.length >= MAX_HELD_ENVELOPES || this._heldBytes + bytes > MAX_HELD_BYTES) {
+      this._drop();
       return;
     }
-    this.#heldBytes += bytes;
-    this.#queue.push(text ?? raw);
+    this._heldBytes += bytes;
+    this._queue.push(text ?? raw);
   }
 
-  #drop(): void {
-    this.#dropped++;
-    if (this.#droppedReport === undefined) {
-      this.#droppedReport = setTimeout(() => this.#reportDropped(), DROPPED_REPORT_DELAY_MS);
+  private _drop(): void {
+    this._dropped++;
+    if (this._droppedReport === undefined) {
+      this._droppedReport = setTimeout(() => this._reportDropped(), DROPPED_REPORT_DELAY_MS);
     }
   }
 
-  #reportDropped(): void {
-    clearTimeout(this.#droppedReport);
-    this.#droppedReport = undefined;
-    const count = this.#dropped;
+  private _reportDropped(): void {
+    clearTimeout(this._droppedReport);
+    this._droppedReport = undefined;
+    const count = this._dropped;
     if (count === 0) return;
-    this.#dropped = 0;
+    this._dropped = 0;
     this.log(
       `bridge: dropped ${count} envelope${count === 1 ? "" : "s"} that came before start-up: ` +
         `more than ${MAX_HELD_ENVELOPES} envelopes or ${MAX_HELD_BYTES} bytes held`,
@@ -159,42 +159,42 @@ export class Bridge implements ChannelBridge {
 
   // One loop handles the queue in arrival order; a receive from inside a handler or a post
   // only appends, so nothing overtakes an envelope that came earlier.
-  #drain(): void {
-    if (!this.#open || this.#draining) return;
-    this.#draining = true;
+  private _drain(): void {
+    if (!this._open || this._draining) return;
+    this._draining = true;
     let next = 0;
     try {
-      while (next < this.#queue.length) this.#handle(this.#queue[next++]);
+      while (next < this._queue.length) this._handle(this._queue[next++]);
     } finally {
-      this.#queue.splice(0, next);
-      this.#draining = false;
+      this._queue.splice(0, next);
+      this._draining = false;
     }
   }
 
-  #handle(raw: unknown): void {
+  private _handle(raw: unknown): void {
     try {
       const decoded = decodeEnvelope(raw);
       if (!decoded.ok) {
         this.log(`bridge: dropped a malformed envelope: ${decoded.reason}`);
         return;
       }
-      this.#dispatch(decoded.envelope);
+      this._dispatch(decoded.envelope);
     } catch (error) {
       this.log(`bridge: an envelope could not be handled: ${(error as Error)?.name}`);
     }
   }
 
-  #dispatch(envelope: Envelope): void {
+  private _dispatch(envelope: Envelope): void {
     const { channel, id } = envelope;
     switch (envelope.type) {
       case "call": {
-        const handler = this.#callHandlers.get(channel);
+        const handler = this._callHandlers.get(channel);
         if (!handler) {
           this.post({ channel, type: "error", id, error: `no handler on ${channel}` });
           return;
         }
         const method = envelope.method as string;
-        this.#answer(
+        this._answer(
           () => handler({ method, arguments: envelope.arguments ?? null }),
           (result) => this.post({ channel, type: "result", id, result }),
           (error) => this.post({ channel, type: "error", id, error }),
@@ -202,14 +202,14 @@ export class Bridge implements ChannelBridge {
         return;
       }
       case "message": {
-        const handler = this.#messageHandlers.get(channel);
+        const handler = this._messageHandlers.get(channel);
         if (!handler) {
           this.log(`bridge: no handler on ${channel}; message #${id} answered empty`);
           this.post({ channel, type: "reply", id, reply: null });
           return;
         }
         const reply = (value: unknown) => this.post({ channel, type: "reply", id, reply: value });
-        this.#answer(
+        this._answer(
           () => handler(envelope.message ?? null),
           reply,
           () => reply(null),
@@ -223,7 +223,7 @@ export class Bridge implements ChannelBridge {
     }
   }
 
-  #answer(
+  private _answer(
     run: () => unknown,
     succeed: (value: unknown) => void,
     fail: (error: string) => void,

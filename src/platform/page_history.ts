@@ -40,10 +40,10 @@ function labelOf(state: unknown): Label | null {
  * Presses that come faster than the history answers are sent one at a time.
  */
 export class PageHistory {
-  readonly #stack = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
-  #depth = 0;
-  #sentAt: number | null = null;
-  #waiting = 0;
+  private readonly _stack = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  private _depth = 0;
+  private _sentAt: number | null = null;
+  private _waiting = 0;
 
   constructor(
     private readonly win: HistoryWindow,
@@ -52,7 +52,7 @@ export class PageHistory {
 
   /** Listens to the history; returns the way to stop. */
   listen(): () => void {
-    const listener = (event: Event) => this.#landed((event as PopStateEvent).state);
+    const listener = (event: Event) => this._landed((event as PopStateEvent).state);
     this.win.addEventListener("popstate", listener);
     return () => this.win.removeEventListener("popstate", listener);
   }
@@ -61,55 +61,55 @@ export class PageHistory {
   push(): void {
     const current = this.win.history.state;
     const label = labelOf(current);
-    if (label === null || label.stack !== this.#stack || label.depth !== this.#depth) {
-      this.win.history.replaceState(this.#stateFor(this.#depth, current), "");
+    if (label === null || label.stack !== this._stack || label.depth !== this._depth) {
+      this.win.history.replaceState(this._stateFor(this._depth, current), "");
     }
-    this.#depth++;
-    this.win.history.pushState(this.#stateFor(this.#depth, null), "");
+    this._depth++;
+    this.win.history.pushState(this._stateFor(this._depth, null), "");
   }
 
   /** One press of back: pops one page, never the first. */
   back(): void {
-    if (this.#sentAt !== null && Date.now() - this.#sentAt >= LOST_BACK_MS) {
-      this.#sentAt = null;
-      this.#waiting = 0;
+    if (this._sentAt !== null && Date.now() - this._sentAt >= LOST_BACK_MS) {
+      this._sentAt = null;
+      this._waiting = 0;
     }
-    const inFlight = this.#sentAt === null ? 0 : 1;
-    if (this.#depth - inFlight - this.#waiting <= 0) return;
-    if (inFlight === 0) this.#go(-1);
-    else this.#waiting++;
+    const inFlight = this._sentAt === null ? 0 : 1;
+    if (this._depth - inFlight - this._waiting <= 0) return;
+    if (inFlight === 0) this._go(-1);
+    else this._waiting++;
   }
 
-  #landed(state: unknown): void {
-    this.#sentAt = null;
+  private _landed(state: unknown): void {
+    this._sentAt = null;
     const label = labelOf(state);
     // Not ours: an entry from before our first push, so below our first page.
-    const depth = label !== null && label.stack === this.#stack ? label.depth : 0;
-    if (depth > this.#depth) {
+    const depth = label !== null && label.stack === this._stack ? label.depth : 0;
+    if (depth > this._depth) {
       // Forward onto a page already popped: it is gone, so back to the page on top.
-      this.#go(this.#depth - depth);
+      this._go(this._depth - depth);
       return;
     }
-    if (depth < this.#depth) {
-      this.#depth = depth;
+    if (depth < this._depth) {
+      this._depth = depth;
       this.popTo(depth);
     }
-    if (this.#waiting > 0 && this.#depth > 0) {
-      this.#waiting--;
-      this.#go(-1);
+    if (this._waiting > 0 && this._depth > 0) {
+      this._waiting--;
+      this._go(-1);
     } else {
-      this.#waiting = 0;
+      this._waiting = 0;
     }
   }
 
-  #go(delta: number): void {
-    this.#sentAt = Date.now();
+  private _go(delta: number): void {
+    this._sentAt = Date.now();
     if (delta === -1) this.win.history.back();
     else this.win.history.go(delta);
   }
 
-  #stateFor(depth: number, base: unknown): Record<string, unknown> {
+  private _stateFor(depth: number, base: unknown): Record<string, unknown> {
     const kept = typeof base === "object" && base !== null ? (base as Record<string, unknown>) : {};
-    return { ...kept, [LABEL]: { stack: this.#stack, depth } satisfies Label };
+    return { ...kept, [LABEL]: { stack: this._stack, depth } satisfies Label };
   }
 }

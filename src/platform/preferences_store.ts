@@ -12,14 +12,14 @@ export interface PreferencesStore {
 
 /** Nothing reaches the device's storage; a write is visible to the next read at once. */
 export class MemoryPreferencesStore implements PreferencesStore {
-  readonly #values = new Map<string, string>();
+  private readonly _values = new Map<string, string>();
 
   getString(key: string): Promise<string | null> {
-    return Promise.resolve(this.#values.get(key) ?? null);
+    return Promise.resolve(this._values.get(key) ?? null);
   }
 
   setString(key: string, value: string): Promise<void> {
-    this.#values.set(key, value);
+    this._values.set(key, value);
     return Promise.resolve();
   }
 }

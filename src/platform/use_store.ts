@@ -30,15 +30,15 @@ export function useStore<T>(subscribe: Subscribe, read: () => T): T {
 
 /** A store's change reports: `subscribe` for views, `notify` for the store. */
 export class ChangeSignal {
-  readonly #listeners = new Set<() => void>();
+  private readonly _listeners = new Set<() => void>();
 
   readonly subscribe: Subscribe = (listener) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
   notify(): void {
     // A copy, so a listener that unsubscribes or subscribes meanwhile changes only later calls.
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 }

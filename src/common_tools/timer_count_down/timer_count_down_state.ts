@@ -41,13 +41,13 @@ export class TimerCountDownState {
   /** Run once a countdown has run out; taken over at every redraw. */
   private onCountdownEnd: () => void = () => {};
 
-  readonly #post: PostRequest | undefined;
-  readonly #log: DebugLog;
-  #removed = false;
+  private readonly _post: PostRequest | undefined;
+  private readonly _log: DebugLog;
+  private _removed = false;
 
   constructor(seams: TimerCountDownSeams = {}) {
-    this.#post = seams.post;
-    this.#log = seams.log ?? debugLog;
+    this._post = seams.post;
+    this._log = seams.log ?? debugLog;
   }
 
   /** Takes over what the screen gave at its last redraw. */
@@ -62,20 +62,20 @@ export class TimerCountDownState {
 
   /** Asks for a code for the current number; a confirmation starts a countdown when none runs. */
   async sendSmsCode(): Promise<void> {
-    const answer = await sendSmsCode(this._phoneValue, this.#post);
+    const answer = await sendSmsCode(this._phoneValue, this._post);
     // A failed exchange was already logged by the HTTP client.
     if (answer === null) return;
     if (answer.statusCode !== 200) {
-      this.#log(`${SMS_CODE_PATH} answered status ${answer.statusCode}; no countdown`);
+      this._log(`${SMS_CODE_PATH} answered status ${answer.statusCode}; no countdown`);
       return;
     }
-    this.#log(CODE_SENT_LINE);
+    this._log(CODE_SENT_LINE);
     if (!confirmsCodeSent(answer.data)) {
-      this.#log(`${SMS_CODE_PATH} answer has no "code" 200; no countdown`);
+      this._log(`${SMS_CODE_PATH} answer has no "code" 200; no countdown`);
       return;
     }
     // An answer for a button that is gone must not start a timer nobody stops.
-    if (this.countdown !== 0 || this.#removed) return;
+    if (this.countdown !== 0 || this._removed) return;
     this.countdown = COUNTDOWN_SECONDS;
     this.changes.notify();
     this.startCountdownTimer();
@@ -83,29 +83,29 @@ export class TimerCountDownState {
 
   /** Starts the one-second countdown timer, replacing one that still runs. */
   startCountdownTimer(): void {
-    this.#stopTimer();
+    this._stopTimer();
     // Looked up at call time, so a test's fake clock installed later is the one used.
-    this._timer = setInterval(() => this.#tick(), 1000);
+    this._timer = setInterval(() => this._tick(), 1000);
   }
 
   /** The button is removed: its timer stops and the end callback never runs. */
   remove(): void {
-    this.#removed = true;
-    this.#stopTimer();
+    this._removed = true;
+    this._stopTimer();
   }
 
-  #tick(): void {
+  private _tick(): void {
     if (this.countdown >= 1) {
       this.countdown -= 1;
     } else {
       // Stopped first, so a throwing callback cannot leave the timer running.
-      this.#stopTimer();
+      this._stopTimer();
       this.onCountdownEnd();
     }
     this.changes.notify();
   }
 
-  #stopTimer(): void {
+  private _stopTimer(): void {
     if (this._timer === null) return;
     clearInterval(this._timer);
     this._timer = null;

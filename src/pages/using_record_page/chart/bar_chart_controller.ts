@@ -58,148 +58,148 @@ export interface BarChartOptions {
  * anything it shows changes, ended by `destroy`.
  */
 export class BarChartController {
-  readonly #surface: ChartSurface;
-  readonly #context: ChartCanvas;
-  readonly #gestures: ChartGestures;
-  readonly #keyTarget: KeyTarget;
-  readonly #stopWatching: () => void;
+  private readonly _surface: ChartSurface;
+  private readonly _context: ChartCanvas;
+  private readonly _gestures: ChartGestures;
+  private readonly _keyTarget: KeyTarget;
+  private readonly _stopWatching: () => void;
   /** Made at the first paint, with the font the page's styles give. */
-  #renderer: TextSymbolRenderer | null = null;
-  readonly #holder: SelectedBarTextHolder;
-  readonly #onSelectedText: () => void;
-  readonly #dayLabel: (daysBack: number) => string;
-  readonly #pixelRatio: () => number;
-  readonly #fontFamily: () => string;
-  #size: { width: number; height: number } | null = null;
-  #layout: ChartLayout | null = null;
-  #days: readonly ChartDay[] | null = null;
-  #labels: string[] = [];
-  #hours: number[] = [];
-  #window: BarWindow = { start: 0, size: 0 };
-  #grabbed: BarWindow = this.#window;
-  #selected: number | null = null;
-  #notice: string | null = null;
-  readonly #keyListener = (event: KeyboardEvent) => this.#key(event);
+  private _renderer: TextSymbolRenderer | null = null;
+  private readonly _holder: SelectedBarTextHolder;
+  private readonly _onSelectedText: () => void;
+  private readonly _dayLabel: (daysBack: number) => string;
+  private readonly _pixelRatio: () => number;
+  private readonly _fontFamily: () => string;
+  private _size: { width: number; height: number } | null = null;
+  private _layout: ChartLayout | null = null;
+  private _days: readonly ChartDay[] | null = null;
+  private _labels: string[] = [];
+  private _hours: number[] = [];
+  private _window: BarWindow = { start: 0, size: 0 };
+  private _grabbed: BarWindow = this._window;
+  private _selected: number | null = null;
+  private _notice: string | null = null;
+  private readonly _keyListener = (event: KeyboardEvent) => this._key(event);
 
   constructor(options: BarChartOptions) {
-    this.#surface = options.surface;
-    this.#context = options.context;
-    this.#holder = options.holder;
-    this.#onSelectedText = options.onSelectedText;
-    this.#dayLabel = options.dayLabel;
-    this.#pixelRatio = options.pixelRatio;
-    this.#fontFamily = options.fontFamily;
-    this.#gestures = new ChartGestures(options.gestureTarget, {
-      tap: (x) => this.#tap(x),
+    this._surface = options.surface;
+    this._context = options.context;
+    this._holder = options.holder;
+    this._onSelectedText = options.onSelectedText;
+    this._dayLabel = options.dayLabel;
+    this._pixelRatio = options.pixelRatio;
+    this._fontFamily = options.fontFamily;
+    this._gestures = new ChartGestures(options.gestureTarget, {
+      tap: (x) => this._tap(x),
       grab: () => {
-        this.#grabbed = this.#window;
+        this._grabbed = this._window;
       },
       pan: (dx) => {
-        const barWidth = this.#layout === null ? 0 : slotWidth(this.#layout, this.#grabbed);
-        this.#moveWindow(panWindow(this.#grabbed, dx, barWidth, this.#labels.length));
+        const barWidth = this._layout === null ? 0 : slotWidth(this._layout, this._grabbed);
+        this._moveWindow(panWindow(this._grabbed, dx, barWidth, this._labels.length));
       },
       pinch: (from, to) =>
-        this.#moveWindow(pinchWindow(this.#grabbed, from, to, this.#labels.length)),
+        this._moveWindow(pinchWindow(this._grabbed, from, to, this._labels.length)),
     });
-    this.#keyTarget = options.keyTarget;
-    this.#keyTarget.addEventListener("keydown", this.#keyListener);
-    this.#stopWatching = options.watchSize((width, height) => {
-      if (this.#size?.width === width && this.#size.height === height) return;
-      this.#size = { width, height };
-      this.#paint();
+    this._keyTarget = options.keyTarget;
+    this._keyTarget.addEventListener("keydown", this._keyListener);
+    this._stopWatching = options.watchSize((width, height) => {
+      if (this._size?.width === width && this._size.height === height) return;
+      this._size = { width, height };
+      this._paint();
     });
   }
 
   /** New days: new bars, the first window, no selection. The same list changes nothing. */
   setDays(days: readonly ChartDay[]): void {
-    if (days === this.#days) return;
-    this.#days = days;
-    this.#labels = days.map((day) => day.label);
-    this.#hours = days.map((day) => day.hours);
-    const startLabel = this.#dayLabel(windowStartDaysBack(days.length));
-    this.#window = initialWindow(this.#labels, startLabel);
-    this.#selected = null;
-    this.#paint();
+    if (days === this._days) return;
+    this._days = days;
+    this._labels = days.map((day) => day.label);
+    this._hours = days.map((day) => day.hours);
+    const startLabel = this._dayLabel(windowStartDaysBack(days.length));
+    this._window = initialWindow(this._labels, startLabel);
+    this._selected = null;
+    this._paint();
   }
 
   /** A text in the middle of the plot, such as where a load stands; null for none. */
   setNotice(notice: string | null): void {
-    if (notice === this.#notice) return;
-    this.#notice = notice;
-    this.#paint();
+    if (notice === this._notice) return;
+    this._notice = notice;
+    this._paint();
   }
 
   destroy(): void {
-    this.#gestures.detach();
-    this.#keyTarget.removeEventListener("keydown", this.#keyListener);
-    this.#stopWatching();
+    this._gestures.detach();
+    this._keyTarget.removeEventListener("keydown", this._keyListener);
+    this._stopWatching();
   }
 
-  #tap(x: number): void {
-    if (this.#layout === null) return;
+  private _tap(x: number): void {
+    if (this._layout === null) return;
     // Taps come in the box's x; the canvas starts further left.
-    const index = barAt(this.#layout, this.#window, this.#hours, x + CANVAS_OVERHANG.left);
-    if (index !== null) this.#select(index);
+    const index = barAt(this._layout, this._window, this._hours, x + CANVAS_OVERHANG.left);
+    if (index !== null) this._select(index);
   }
 
-  #key(event: KeyboardEvent): void {
+  private _key(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey || !isChartKey(event.key)) return;
     event.preventDefault();
-    const index = barForKey(event.key, this.#selected, this.#window, this.#hours.length);
-    if (index !== null) this.#select(index);
+    const index = barForKey(event.key, this._selected, this._window, this._hours.length);
+    if (index !== null) this._select(index);
   }
 
   /** Selects a bar as a tap does: the window slides to it, the listener writes its text. */
-  #select(index: number): void {
-    this.#window = centreOn(this.#window, index, this.#labels.length);
-    this.#setSelection(index);
-    this.#paint();
+  private _select(index: number): void {
+    this._window = centreOn(this._window, index, this._labels.length);
+    this._setSelection(index);
+    this._paint();
   }
 
-  #moveWindow(next: BarWindow): void {
-    if (next.start === this.#window.start && next.size === this.#window.size) return;
-    this.#window = next;
-    this.#paint();
+  private _moveWindow(next: BarWindow): void {
+    if (next.start === this._window.start && next.size === this._window.size) return;
+    this._window = next;
+    this._paint();
   }
 
   /** The selection listener: a cleared selection leaves the last text as it was. */
-  #setSelection(index: number | null): void {
-    this.#selected = index;
+  private _setSelection(index: number | null): void {
+    this._selected = index;
     if (index === null) return;
-    const day = this.#labels[index];
-    const hours = this.#hours[index];
+    const day = this._labels[index];
+    const hours = this._hours[index];
     if (day === undefined || hours === undefined) return;
-    this.#holder.selectedBarText = selectedBarTextOf(day, hours);
-    this.#onSelectedText();
+    this._holder.selectedBarText = selectedBarTextOf(day, hours);
+    this._onSelectedText();
   }
 
-  #paint(): void {
-    const size = this.#size;
+  private _paint(): void {
+    const size = this._size;
     if (size === null) return;
-    const ratio = this.#pixelRatio();
+    const ratio = this._pixelRatio();
     const pixelWidth = Math.floor(size.width * ratio);
     const pixelHeight = Math.floor(size.height * ratio);
     // Setting a canvas's size clears it, even to the same value: only on a change.
-    if (this.#surface.width !== pixelWidth) this.#surface.width = pixelWidth;
-    if (this.#surface.height !== pixelHeight) this.#surface.height = pixelHeight;
-    this.#renderer ??= new TextSymbolRenderer(
-      () => this.#holder.selectedBarText,
+    if (this._surface.width !== pixelWidth) this._surface.width = pixelWidth;
+    if (this._surface.height !== pixelHeight) this._surface.height = pixelHeight;
+    this._renderer ??= new TextSymbolRenderer(
+      () => this._holder.selectedBarText,
       8,
       { left: 8, top: 8, right: 8, bottom: 8 },
-      this.#fontFamily(),
+      this._fontFamily(),
     );
-    const renderer = this.#renderer;
-    this.#layout = paintChart(this.#context, {
+    const renderer = this._renderer;
+    this._layout = paintChart(this._context, {
       width: size.width,
       height: size.height,
       pixelRatio: ratio,
       fontFamily: renderer.fontFamily,
-      labels: this.#labels,
-      hours: this.#hours,
-      window: this.#window,
-      selected: this.#selected,
+      labels: this._labels,
+      hours: this._hours,
+      window: this._window,
+      selected: this._selected,
       renderer,
-      notice: this.#notice,
+      notice: this._notice,
     });
   }
 }

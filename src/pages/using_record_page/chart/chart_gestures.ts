@@ -38,94 +38,94 @@ const EVENTS = ["pointerdown", "pointermove", "pointerup", "pointercancel"] as c
 
 /** Tracks pointers on `target` and reports gestures; `detach` removes every listener. */
 export class ChartGestures {
-  readonly #pointers = new Map<number, Tracked>();
-  #mode: Mode = "idle";
-  #pinchStart = 0;
-  readonly #listener = (event: PointerEvent) => this.handle(event);
+  private readonly _pointers = new Map<number, Tracked>();
+  private _mode: Mode = "idle";
+  private _pinchStart = 0;
+  private readonly _listener = (event: PointerEvent) => this.handle(event);
 
   constructor(
     private readonly target: GestureTarget,
     private readonly handlers: GestureHandlers,
   ) {
-    for (const type of EVENTS) target.addEventListener(type, this.#listener);
+    for (const type of EVENTS) target.addEventListener(type, this._listener);
   }
 
   detach(): void {
-    for (const type of EVENTS) this.target.removeEventListener(type, this.#listener);
-    this.#pointers.clear();
-    this.#mode = "idle";
+    for (const type of EVENTS) this.target.removeEventListener(type, this._listener);
+    this._pointers.clear();
+    this._mode = "idle";
   }
 
   handle(event: PointerEvent): void {
     switch (event.type) {
       case "pointerdown":
-        this.#down(event);
+        this._down(event);
         break;
       case "pointermove":
-        this.#move(event);
+        this._move(event);
         break;
       case "pointerup":
-        this.#up(event, false);
+        this._up(event, false);
         break;
       case "pointercancel":
-        this.#up(event, true);
+        this._up(event, true);
         break;
     }
   }
 
-  #down(event: PointerEvent): void {
+  private _down(event: PointerEvent): void {
     if (event.pointerType === "mouse" && event.button !== 0) return;
-    this.#pointers.set(event.pointerId, {
+    this._pointers.set(event.pointerId, {
       startX: event.clientX,
       startY: event.clientY,
       x: event.clientX,
       y: event.clientY,
     });
-    if (this.#pointers.size === 1) {
-      this.#mode = "press";
+    if (this._pointers.size === 1) {
+      this._mode = "press";
       try {
         this.target.setPointerCapture?.(event.pointerId);
       } catch {
         // A pointer that is already gone cannot be captured; the gesture goes on without it.
       }
-    } else if (this.#pointers.size === 2 && this.#mode !== "spent") {
-      this.#mode = "pinch";
-      this.#pinchStart = this.#distance();
+    } else if (this._pointers.size === 2 && this._mode !== "spent") {
+      this._mode = "pinch";
+      this._pinchStart = this._distance();
       this.handlers.grab();
     } else {
-      this.#mode = "spent";
+      this._mode = "spent";
     }
   }
 
-  #move(event: PointerEvent): void {
-    const pointer = this.#pointers.get(event.pointerId);
+  private _move(event: PointerEvent): void {
+    const pointer = this._pointers.get(event.pointerId);
     if (pointer === undefined) return;
     pointer.x = event.clientX;
     pointer.y = event.clientY;
     const dx = pointer.x - pointer.startX;
     const dy = pointer.y - pointer.startY;
-    if (this.#mode === "press" && Math.hypot(dx, dy) > TAP_SLOP) {
-      this.#mode = "drag";
+    if (this._mode === "press" && Math.hypot(dx, dy) > TAP_SLOP) {
+      this._mode = "drag";
       this.handlers.grab();
     }
-    if (this.#mode === "drag") this.handlers.pan(dx);
-    else if (this.#mode === "pinch") this.handlers.pinch(this.#pinchStart, this.#distance());
+    if (this._mode === "drag") this.handlers.pan(dx);
+    else if (this._mode === "pinch") this.handlers.pinch(this._pinchStart, this._distance());
   }
 
-  #up(event: PointerEvent, cancelled: boolean): void {
-    const pointer = this.#pointers.get(event.pointerId);
+  private _up(event: PointerEvent, cancelled: boolean): void {
+    const pointer = this._pointers.get(event.pointerId);
     if (pointer === undefined) return;
-    this.#pointers.delete(event.pointerId);
-    if (this.#mode === "press" && !cancelled) {
+    this._pointers.delete(event.pointerId);
+    if (this._mode === "press" && !cancelled) {
       const origin = this.target.getBoundingClientRect();
       this.handlers.tap(pointer.x - origin.left, pointer.y - origin.top);
     }
     // What is left of a drag or pinch moves nothing and taps nothing until every finger is up.
-    this.#mode = this.#pointers.size === 0 ? "idle" : "spent";
+    this._mode = this._pointers.size === 0 ? "idle" : "spent";
   }
 
-  #distance(): number {
-    const [a, b] = [...this.#pointers.values()];
+  private _distance(): number {
+    const [a, b] = [...this._pointers.values()];
     if (a === undefined || b === undefined) return 0;
     return Math.hypot(a.x - b.x, a.y - b.y);
   }

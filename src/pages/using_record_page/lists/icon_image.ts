@@ -96,7 +96,7 @@ export const ICON_CACHE_LIMIT = 256;
  * cannot be shown once. One per screen.
  */
 export class IconDecoder {
-  readonly #sources = new Map<string, string | null>();
+  private readonly _sources = new Map<string, string | null>();
 
   constructor(private readonly log: OnceLog = new OnceLog()) {}
 
@@ -108,30 +108,30 @@ export class IconDecoder {
     if (icon === "") return null;
     if (icon.length > ICON_TEXT_LIMIT) {
       // Keyed by its place, so the memory of logged icons never holds such a text.
-      this.#report(`long:${reading}:${entry}`, reading, entry, "图标文本过长");
+      this._report(`long:${reading}:${entry}`, reading, entry, "图标文本过长");
       return null;
     }
     const key = `${reading}:${icon}`;
-    const known = this.#sources.get(key);
+    const known = this._sources.get(key);
     if (known !== undefined) return known;
     const base64 = reading === "strict" ? strictBase64(icon) : lenientDataUriBase64(icon);
     const problem = iconProblem(base64, reading);
     const source = problem === null ? `${DATA_URI_PREFIX}${base64}` : null;
-    if (problem !== null) this.#report(`icon:${icon}`, reading, entry, problem);
-    if (this.#sources.size >= ICON_CACHE_LIMIT) this.#sources.clear();
-    this.#sources.set(key, source);
+    if (problem !== null) this._report(`icon:${icon}`, reading, entry, problem);
+    if (this._sources.size >= ICON_CACHE_LIMIT) this._sources.clear();
+    this._sources.set(key, source);
     return source;
   }
 
   /** The browser could not draw the decoded bytes: from now on the icon is the placeholder. */
   markBroken(icon: string, reading: IconReading, entry: number): void {
-    this.#sources.set(`${reading}:${icon}`, null);
-    this.#report(`icon:${icon}`, reading, entry, "图片无法解码");
+    this._sources.set(`${reading}:${icon}`, null);
+    this._report(`icon:${icon}`, reading, entry, "图片无法解码");
   }
 
   // Once per distinct icon text, whichever cell meets it first. The line names the entry, never
   // the app's name: that is the API's text.
-  #report(key: string, reading: IconReading, entry: number, problem: string): void {
+  private _report(key: string, reading: IconReading, entry: number, problem: string): void {
     const where = `${LIST_OF_READING[reading]} entry ${entry}`;
     this.log.write(key, `应用图标无法显示，改用占位图：${where}（${problem}）`);
   }

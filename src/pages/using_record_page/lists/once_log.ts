@@ -5,14 +5,14 @@ const KEY_LIMIT = 1000;
 
 /** Writes a line only the first time its key comes up, so a redraw does not repeat it. */
 export class OnceLog {
-  readonly #seen = new Set<string>();
+  private readonly _seen = new Set<string>();
 
   constructor(private readonly log: DebugLog = debugLog) {}
 
   write(key: string, line: string): void {
-    if (this.#seen.has(key)) return;
-    if (this.#seen.size >= KEY_LIMIT) this.#seen.clear();
-    this.#seen.add(key);
+    if (this._seen.has(key)) return;
+    if (this._seen.size >= KEY_LIMIT) this._seen.clear();
+    this._seen.add(key);
     this.log(line);
   }
 }

@@ -38,9 +38,9 @@ interface Running {
 }
 
 export class NewestLoad {
-  #current: Running | null = null;
-  #status: LoadStatus = "idle";
-  #slow = false;
+  private _current: Running | null = null;
+  private _status: LoadStatus = "idle";
+  private _slow = false;
 
   /** `changed` redraws after a change the steps do not make: a slow or failed load. */
   constructor(
@@ -49,75 +49,75 @@ export class NewestLoad {
   ) {}
 
   get status(): LoadStatus {
-    return this.#status;
+    return this._status;
   }
 
   /** The newest load has run for SLOW_LOAD_MS and is still on its way. */
   get slow(): boolean {
-    return this.#status === "loading" && this.#slow;
+    return this._status === "loading" && this._slow;
   }
 
   /** Starts a load in place of the one before, which is aborted and applies nothing. */
   start<T>(steps: LoadSteps<T>): void {
     this.stop();
     const load: Running = { controller: new AbortController(), timers: [], settled: false };
-    this.#current = load;
-    this.#status = "loading";
-    this.#slow = false;
+    this._current = load;
+    this._status = "loading";
+    this._slow = false;
     load.timers.push(
       this.timers.setTimeout(() => {
-        if (this.#current !== load || load.settled) return;
-        this.#slow = true;
+        if (this._current !== load || load.settled) return;
+        this._slow = true;
         this.changed();
       }, SLOW_LOAD_MS),
       this.timers.setTimeout(() => {
-        if (this.#current !== load || load.settled) return;
-        this.#settle(load, "failed");
+        if (this._current !== load || load.settled) return;
+        this._settle(load, "failed");
         load.controller.abort();
         steps.timedOut();
         this.changed();
       }, LOAD_TIME_OUT_MS),
     );
     // A redraw that throws after a failure has nothing left to fail; the steps logged it.
-    this.#follow(load, steps).catch(() => {});
+    this._follow(load, steps).catch(() => {});
   }
 
   /** The screen is gone: the newest load is aborted and applies nothing. */
   stop(): void {
-    const load = this.#current;
+    const load = this._current;
     if (load === null) return;
-    this.#current = null;
-    this.#clearTimers(load);
+    this._current = null;
+    this._clearTimers(load);
     if (!load.settled) load.controller.abort();
   }
 
-  async #follow<T>(load: Running, steps: LoadSteps<T>): Promise<void> {
+  private async _follow<T>(load: Running, steps: LoadSteps<T>): Promise<void> {
     try {
       const result = await steps.run(load.controller.signal);
-      if (this.#current === load && !load.settled) {
-        this.#settle(load, "done");
+      if (this._current === load && !load.settled) {
+        this._settle(load, "done");
         steps.apply(result);
       }
     } catch (error) {
       // Also a throw of `apply`: the load then counts as failed.
-      if (this.#current === load && (!load.settled || this.#status === "done")) {
-        this.#settle(load, "failed");
+      if (this._current === load && (!load.settled || this._status === "done")) {
+        this._settle(load, "failed");
         steps.failed(error);
         this.changed();
       }
     } finally {
-      this.#clearTimers(load);
+      this._clearTimers(load);
       steps.finished();
     }
   }
 
-  #settle(load: Running, status: "done" | "failed"): void {
+  private _settle(load: Running, status: "done" | "failed"): void {
     load.settled = true;
-    this.#status = status;
-    this.#clearTimers(load);
+    this._status = status;
+    this._clearTimers(load);
   }
 
-  #clearTimers(load: Running): void {
+  private _clearTimers(load: Running): void {
     for (const timer of load.timers) this.timers.clearTimeout(timer);
     load.timers.length = 0;
   }

@@ -75,36 +75,36 @@ export interface ChainState {
 }
 
 export class UsingRecordState {
-  readonly #channel: BasicMessageChannel;
-  #childId = "";
-  #authorization = "";
-  #host = PRODUCTION_API_BASE;
-  #rangeKey = 0;
-  #todayUsedText = "2小时6分钟";
+  private readonly _channel: BasicMessageChannel;
+  private _childId = "";
+  private _authorization = "";
+  private _host = PRODUCTION_API_BASE;
+  private _rangeKey = 0;
+  private _todayUsedText = "2小时6分钟";
   /** The selected bar's text; written and read by the chart only, without a redraw. */
   selectedBarText = "";
-  #useTimeList: readonly CheckedUseTime[] = [];
-  #appUsageList: readonly CheckedAppUsage[] = [];
-  #limitedAppList: readonly LimitedAppUsage[] = [];
-  #requestFailed = false;
-  #failures = 0;
+  private _useTimeList: readonly CheckedUseTime[] = [];
+  private _appUsageList: readonly CheckedAppUsage[] = [];
+  private _limitedAppList: readonly LimitedAppUsage[] = [];
+  private _requestFailed = false;
+  private _failures = 0;
 
-  readonly #request: UsageRequest | undefined;
-  readonly #preferences: PreferencesStore | undefined;
-  readonly #now: () => Date;
-  readonly #log: DebugLog;
-  readonly #listeners = new Set<() => void>();
-  #revision = 0;
-  readonly #deviceLoad: NewestLoad;
-  readonly #appLoad: NewestLoad;
-  #startPending = false;
-  #disposed = false;
+  private readonly _request: UsageRequest | undefined;
+  private readonly _preferences: PreferencesStore | undefined;
+  private readonly _now: () => Date;
+  private readonly _log: DebugLog;
+  private readonly _listeners = new Set<() => void>();
+  private _revision = 0;
+  private readonly _deviceLoad: NewestLoad;
+  private readonly _appLoad: NewestLoad;
+  private _startPending = false;
+  private _disposed = false;
 
   constructor(options: UsingRecordStateOptions) {
-    this.#channel = options.channel;
-    this.#request = options.request;
-    this.#preferences = options.preferences;
-    this.#now = options.now ?? (() => new Date());
+    this._channel = options.channel;
+    this._request = options.request;
+    this._preferences = options.preferences;
+    this._now = options.now ?? (() => new Date());
     // Looked up at call time, so timers that are swapped in later are the ones used.
     const timers: LoadTimers = {
       setTimeout: options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
@@ -112,54 +112,54 @@ export class UsingRecordState {
         options.clearTimeout ??
         ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined)),
     };
-    this.#log = options.log ?? debugLog;
-    this.#deviceLoad = new NewestLoad(timers, () => this.#redraw());
-    this.#appLoad = new NewestLoad(timers, () => this.#redraw());
+    this._log = options.log ?? debugLog;
+    this._deviceLoad = new NewestLoad(timers, () => this._redraw());
+    this._appLoad = new NewestLoad(timers, () => this._redraw());
   }
 
   /** 0: the last 7 days; anything else: the last 14. */
   get rangeKey(): number {
-    return this.#rangeKey;
+    return this._rangeKey;
   }
   /** Today's total; empty while another child's first answer is awaited or after it failed. */
   get todayUsedText(): string {
-    return this.#todayUsedText;
+    return this._todayUsedText;
   }
   /** The days of the chart, oldest first. */
   get useTimeList(): readonly CheckedUseTime[] {
-    return this.#useTimeList;
+    return this._useTimeList;
   }
   /** Today's use per app, most used first. */
   get appUsageList(): readonly CheckedAppUsage[] {
-    return this.#appUsageList;
+    return this._appUsageList;
   }
   get limitedAppList(): readonly LimitedAppUsage[] {
-    return this.#limitedAppList;
+    return this._limitedAppList;
   }
   /** Set when a load failed or timed out; cleared when a load starts. A record only. */
   get requestFailed(): boolean {
-    return this.#requestFailed;
+    return this._requestFailed;
   }
   get deviceLoad(): ChainState {
-    return { status: this.#deviceLoad.status, slow: this.#deviceLoad.slow };
+    return { status: this._deviceLoad.status, slow: this._deviceLoad.slow };
   }
   get appLoad(): ChainState {
-    return { status: this.#appLoad.status, slow: this.#appLoad.slow };
+    return { status: this._appLoad.status, slow: this._appLoad.slow };
   }
   /** Counts the failures and time-outs of both chains, so each is announced once. */
   get failures(): number {
-    return this.#failures;
+    return this._failures;
   }
 
   /** How many redraws the state has asked for: a view that drew another number has one to draw. */
   get revision(): number {
-    return this.#revision;
+    return this._revision;
   }
 
   /** `listener` is the redraw, called after every change; returns its removal. */
   readonly subscribe: Subscribe = (listener) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
   /**
@@ -167,23 +167,23 @@ export class UsingRecordState {
    * there after `dispose`, answering and logging only, until another screen puts its own.
    */
   installMessageHandler(): void {
-    if (this.#disposed) return;
-    this.#channel.setMessageHandler((message) => this.handleHostMessage(message));
+    if (this._disposed) return;
+    this._channel.setMessageHandler((message) => this.handleHostMessage(message));
   }
 
   /** The screen is gone: running loads are aborted and apply nothing, the handler only logs. */
   dispose(): void {
-    this.#disposed = true;
-    this.#deviceLoad.stop();
-    this.#appLoad.stop();
-    this.#listeners.clear();
+    this._disposed = true;
+    this._deviceLoad.stop();
+    this._appLoad.stop();
+    this._listeners.clear();
   }
 
   initializeData(): void {
-    this.#update(() => {
-      this.#useTimeList = sampleDays(7, this.#now);
-      this.#appUsageList = sampleRanking();
-      this.#limitedAppList = sampleLimitedApps();
+    this._update(() => {
+      this._useTimeList = sampleDays(7, this._now);
+      this._appUsageList = sampleRanking();
+      this._limitedAppList = sampleLimitedApps();
     });
   }
 
@@ -193,39 +193,39 @@ export class UsingRecordState {
    * then both loads start, once for all the messages of one task. The reply is always empty.
    */
   handleHostMessage(message: unknown): null {
-    this.#log(`记录页收到来自native的参数：${describeHostMessage(message)}`);
-    if (this.#disposed || typeof message !== "string") return null;
+    this._log(`记录页收到来自native的参数：${describeHostMessage(message)}`);
+    if (this._disposed || typeof message !== "string") return null;
     const parameters = readHostParameters(message);
     if (typeof parameters === "string") {
-      this.#log(`记录页参数无效：${parameters}`);
+      this._log(`记录页参数无效：${parameters}`);
       return null;
     }
     // Whatever still runs was asked for the parameters before.
-    this.#deviceLoad.stop();
-    this.#appLoad.stop();
-    if (parameters.childId !== "" && parameters.childId !== this.#childId) {
+    this._deviceLoad.stop();
+    this._appLoad.stop();
+    if (parameters.childId !== "" && parameters.childId !== this._childId) {
       // Another child: nothing of the one before stays on screen, not even while loading.
-      this.#update(() => {
-        this.#useTimeList = [];
-        this.#todayUsedText = "";
+      this._update(() => {
+        this._useTimeList = [];
+        this._todayUsedText = "";
         this.selectedBarText = "";
-        this.#appUsageList = [];
-        this.#limitedAppList = [];
+        this._appUsageList = [];
+        this._limitedAppList = [];
       });
     }
-    this.#childId = parameters.childId;
-    this.#authorization = parameters.authorization;
-    this.#host = parameters.host;
-    if (!this.#startPending) {
+    this._childId = parameters.childId;
+    this._authorization = parameters.authorization;
+    this._host = parameters.host;
+    if (!this._startPending) {
       // A burst of messages in one task starts the newest child's loads only.
-      this.#startPending = true;
+      this._startPending = true;
       // After the task's other messages, before anything is painted; a resolved promise, as
       // the floor engine predates queueMicrotask.
       void Promise.resolve().then(() => {
-        this.#startPending = false;
-        if (this.#disposed) return;
+        this._startPending = false;
+        if (this._disposed) return;
         this.requestAppUseageDurationData();
-        this.requestChildDeviceUseTimeData(this.#rangeKey === 0 ? 7 : 14);
+        this.requestChildDeviceUseTimeData(this._rangeKey === 0 ? 7 : 14);
       });
     }
     return null;
@@ -233,30 +233,30 @@ export class UsingRecordState {
 
   /** Starts a device-use load for `count` days; its result replaces the days when it is current. */
   requestChildDeviceUseTimeData(count: number): void {
-    this.#deviceLoad.start({
+    this._deviceLoad.start({
       run: (signal) => this.getChildDeviceUseTime(count, signal),
       apply: (result) =>
-        this.#update(() => {
-          this.#useTimeList = result.useTimeList;
-          if (result.todayUsedText !== null) this.#todayUsedText = result.todayUsedText;
+        this._update(() => {
+          this._useTimeList = result.useTimeList;
+          if (result.todayUsedText !== null) this._todayUsedText = result.todayUsedText;
         }),
-      failed: (error) => this.#failed(`设备使用时长加载失败：${failureText(error)}`),
-      timedOut: () => this.#failed("设备使用时长请求超时"),
-      finished: () => this.#log(DEVICE_DONE_LINE),
+      failed: (error) => this._failed(`设备使用时长加载失败：${failureText(error)}`),
+      timedOut: () => this._failed("设备使用时长请求超时"),
+      finished: () => this._log(DEVICE_DONE_LINE),
     });
   }
 
   /** The device-use load: sample days without a child, else the child's days from the API. */
   async getChildDeviceUseTime(count: number, signal?: AbortSignal): Promise<DeviceUseResult> {
-    this.#requestFailed = false;
-    if (this.#childId === "") {
-      const days = sampleDays(count, this.#now);
-      if (!this.#disposed) this.#update(() => (this.#useTimeList = days));
+    this._requestFailed = false;
+    if (this._childId === "") {
+      const days = sampleDays(count, this._now);
+      if (!this._disposed) this._update(() => (this._useTimeList = days));
       return { useTimeList: days, todayUsedText: null };
     }
-    const query = { childId: this.#childId, count, authorization: this.#authorization };
-    const response = answered(await deviceUse(this.#host, query, this.#request, signal));
-    this.#log("#########设备使用时长请求成功");
+    const query = { childId: this._childId, count, authorization: this._authorization };
+    const response = answered(await deviceUse(this._host, query, this._request, signal));
+    this._log("#########设备使用时长请求成功");
     const received = readEntries(answerDataList(response.data), UseTime.formMap);
     const { days, todayMinutes } = relabelAndOrderDays(received);
     return { useTimeList: days, todayUsedText: calculateTotalTime(todayMinutes) };
@@ -264,74 +264,74 @@ export class UsingRecordState {
 
   /** Starts an app-use load; its ranking and limited apps replace the lists when it is current. */
   requestAppUseageDurationData(): void {
-    this.#appLoad.start({
+    this._appLoad.start({
       run: (signal) => this.appUsageDuration(signal),
-      apply: (result) => this.#update(() => this.#setAppLists(result)),
-      failed: (error) => this.#failed(`应用使用时长加载失败：${failureText(error)}`),
-      timedOut: () => this.#failed("应用使用时长请求超时"),
-      finished: () => this.#log(APP_DONE_LINE),
+      apply: (result) => this._update(() => this._setAppLists(result)),
+      failed: (error) => this._failed(`应用使用时长加载失败：${failureText(error)}`),
+      timedOut: () => this._failed("应用使用时长请求超时"),
+      finished: () => this._log(APP_DONE_LINE),
     });
   }
 
   /** The app-use load: sample apps without a child, else the child's apps from the API. */
   async appUsageDuration(signal?: AbortSignal): Promise<AppUseResult> {
-    if (this.#childId === "") {
+    if (this._childId === "") {
       const result = { appUsageList: sampleRanking(), limitedAppList: sampleLimitedApps() };
-      if (!this.#disposed) this.#update(() => this.#setAppLists(result));
+      if (!this._disposed) this._update(() => this._setAppLists(result));
       return result;
     }
     // Redrawn at once, so the screen never shows apps of an earlier answer while this one loads.
-    this.#update(() => {
-      this.#appUsageList = [];
-      this.#limitedAppList = [];
+    this._update(() => {
+      this._appUsageList = [];
+      this._limitedAppList = [];
     });
-    this.#requestFailed = false;
+    this._requestFailed = false;
     // Read before the store write, so a message arriving meanwhile cannot mix two children.
-    const childId = this.#childId;
-    const authorization = this.#authorization;
-    const host = this.#host;
-    await storeParentToken(this.#preferences ?? preferencesStore(), authorization, host);
+    const childId = this._childId;
+    const authorization = this._authorization;
+    const host = this._host;
+    await storeParentToken(this._preferences ?? preferencesStore(), authorization, host);
     // Superseded while the token was written: nothing is sent.
     if (signal?.aborted) throw new LoadFailure("statusCode:null");
     const response = answered(
-      await appUse(host, { childId, authorization }, this.#request, signal),
+      await appUse(host, { childId, authorization }, this._request, signal),
     );
-    this.#log("#########应用使用时长请求成功");
+    this._log("#########应用使用时长请求成功");
     const apps = checkApps(readEntries(answerDataList(response.data), AppUsageDuration.formMap));
     return { appUsageList: orderByUsage(apps), limitedAppList: chooseLimitedApps(apps) };
   }
 
   /** Changes the range and starts a device-use load for it (7 days for key 0, else 14). */
   selectRange(key: number): void {
-    this.#log(`当前选中 ${key}`);
-    this.#update(() => {
-      this.#rangeKey = key;
+    this._log(`当前选中 ${key}`);
+    this._update(() => {
+      this._rangeKey = key;
       this.requestChildDeviceUseTimeData(key === 0 ? 7 : 14);
     });
   }
 
-  #setAppLists(result: AppUseResult): void {
-    this.#appUsageList = result.appUsageList;
-    this.#limitedAppList = result.limitedAppList;
+  private _setAppLists(result: AppUseResult): void {
+    this._appUsageList = result.appUsageList;
+    this._limitedAppList = result.limitedAppList;
   }
 
   /** A failure or time-out of the newest load of a chain; its chain redraws after it. */
-  #failed(line: string): void {
-    this.#requestFailed = true;
-    this.#failures += 1;
-    this.#log(line);
+  private _failed(line: string): void {
+    this._requestFailed = true;
+    this._failures += 1;
+    this._log(line);
   }
 
   /** Applies a change, then redraws. */
-  #update(change: () => void): void {
+  private _update(change: () => void): void {
     change();
-    this.#redraw();
+    this._redraw();
   }
 
-  #redraw(): void {
-    if (this.#disposed) return;
-    this.#revision += 1;
-    for (const listener of [...this.#listeners]) listener();
+  private _redraw(): void {
+    if (this._disposed) return;
+    this._revision += 1;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

@@ -23,7 +23,7 @@ export class RecordingCanvas implements ChartCanvas {
   textAlign: CanvasTextAlign = "start";
   textBaseline: CanvasTextBaseline = "alphabetic";
   readonly calls: RecordedCall[] = [];
-  readonly #saved: Pick<
+  private readonly _saved: Pick<
     RecordingCanvas,
     "fillStyle" | "strokeStyle" | "lineWidth" | "font" | "textAlign" | "textBaseline"
   >[] = [];
@@ -33,10 +33,10 @@ export class RecordingCanvas implements ChartCanvas {
     private readonly measure: (text: string) => SymbolTextMetrics,
     withRoundRect = true,
   ) {
-    if (withRoundRect) this.roundRect = (...args) => this.#record("roundRect", args);
+    if (withRoundRect) this.roundRect = (...args) => this._record("roundRect", args);
   }
 
-  #record(op: string, args: unknown[]): void {
+  private _record(op: string, args: unknown[]): void {
     this.calls.push({
       op,
       args,
@@ -54,62 +54,62 @@ export class RecordingCanvas implements ChartCanvas {
 
   /** Saves and restores the drawing state, as a real context does. */
   save(): void {
-    this.#record("save", []);
+    this._record("save", []);
     const { fillStyle, strokeStyle, lineWidth, font, textAlign, textBaseline } = this;
-    this.#saved.push({ fillStyle, strokeStyle, lineWidth, font, textAlign, textBaseline });
+    this._saved.push({ fillStyle, strokeStyle, lineWidth, font, textAlign, textBaseline });
   }
   restore(): void {
-    this.#record("restore", []);
-    const state = this.#saved.pop();
+    this._record("restore", []);
+    const state = this._saved.pop();
     if (state !== undefined) Object.assign(this, state);
   }
   beginPath(): void {
-    this.#record("beginPath", []);
+    this._record("beginPath", []);
   }
   closePath(): void {
-    this.#record("closePath", []);
+    this._record("closePath", []);
   }
   moveTo(...args: [number, number]): void {
-    this.#record("moveTo", args);
+    this._record("moveTo", args);
   }
   arcTo(...args: [number, number, number, number, number]): void {
-    this.#record("arcTo", args);
+    this._record("arcTo", args);
   }
   arc(...args: [number, number, number, number, number]): void {
-    this.#record("arc", args);
+    this._record("arc", args);
   }
   fill(): void {
-    this.#record("fill", []);
+    this._record("fill", []);
   }
   stroke(): void {
-    this.#record("stroke", []);
+    this._record("stroke", []);
   }
   measureText(text: string): SymbolTextMetrics {
-    this.#record("measureText", [text]);
+    this._record("measureText", [text]);
     return this.measure(text);
   }
   fillText(...args: [string, number, number]): void {
-    this.#record("fillText", args);
+    this._record("fillText", args);
   }
   lineTo(...args: [number, number]): void {
-    this.#record("lineTo", args);
+    this._record("lineTo", args);
   }
   rect(...args: [number, number, number, number]): void {
-    this.#record("rect", args);
+    this._record("rect", args);
   }
   clip(): void {
-    this.#record("clip", []);
+    this._record("clip", []);
   }
   translate(...args: [number, number]): void {
-    this.#record("translate", args);
+    this._record("translate", args);
   }
   rotate(...args: [number]): void {
-    this.#record("rotate", args);
+    this._record("rotate", args);
   }
   setTransform(...args: [number, number, number, number, number, number]): void {
-    this.#record("setTransform", args);
+    this._record("setTransform", args);
   }
   clearRect(...args: [number, number, number, number]): void {
-    this.#record("clearRect", args);
+    this._record("clearRect", args);
   }
 }
