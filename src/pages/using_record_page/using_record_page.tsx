@@ -13,6 +13,7 @@ import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limite
 import { RankingStrip } from "./lists/ranking_strip";
 import { chartNotice, emptyListText, FAILED_TEXT, noDaysText } from "./load_state_text";
 import { RangeControl } from "./range_control";
+import { SAMPLE_ICONS } from "./records/sample_data";
 import { hoursOfDay, timeDifferenceCalculation } from "./records/time_tools";
 import type { CheckedUseTime } from "./records/use_time";
 import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
@@ -160,7 +161,7 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
     state.initializeData();
     return {
       state,
-      icons: new IconDecoder(),
+      icons: new IconDecoder(undefined, SAMPLE_ICONS),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
     };

@@ -89,6 +89,15 @@ describe("IconDecoder", () => {
     expect(lines).toEqual([]);
   });
 
+  it("shows known icons in either reading without reading them", () => {
+    const decoded = vi.spyOn(globalThis, "atob");
+    const icons = new IconDecoder(new OnceLog(), [PNG]);
+    expect(icons.source(PNG, "strict", 0)).toBe(`data:image/png;base64,${PNG}`);
+    expect(icons.source(PNG, "lenient", 0)).toBe(`data:image/png;base64,${PNG}`);
+    expect(decoded).not.toHaveBeenCalled();
+    decoded.mockRestore();
+  });
+
   it("logs an icon that cannot be shown once, whichever cell meets it", () => {
     const { lines, icons } = decoder();
     for (let redraw = 0; redraw < 3; redraw++) {

@@ -98,7 +98,17 @@ export const ICON_CACHE_LIMIT = 256;
 export class IconDecoder {
   private readonly _sources = new Map<string, string | null>();
 
-  constructor(private readonly log: OnceLog = new OnceLog()) {}
+  /** `known`: icon texts that are complete PNG Base64 already (our own), shown without a check. */
+  constructor(
+    private readonly log: OnceLog = new OnceLog(),
+    known: readonly string[] = [],
+  ) {
+    for (const icon of known) {
+      const source = `${DATA_URI_PREFIX}${icon}`;
+      this._sources.set(`strict:${icon}`, source);
+      this._sources.set(`lenient:${icon}`, source);
+    }
+  }
 
   /**
    * A `data:` URL for the icon text (already without line feeds), or null for the

@@ -42,6 +42,15 @@ const app = <Limit extends number | null>(
     ),
   );
 
+/** The sample apps' icons: our own complete PNG Base64 texts, so they need no check. */
+export const SAMPLE_ICONS: readonly string[] = [
+  CROWN_ICON,
+  BOOK_ICON,
+  SWEETS_ICON,
+  CHAT_ICON,
+  TARGET_ICON,
+];
+
 const SAMPLE_RANKING: readonly CheckedAppUsage[] = [
   app("王者荣耀", 50, CROWN_ICON, null),
   app("扇贝英语", 40, BOOK_ICON, null),
