@@ -88,6 +88,10 @@ const LIST_OF_READING: Record<IconReading, string> = {
   lenient: "时长受限App",
 };
 
+const READINGS: readonly IconReading[] = ["strict", "lenient"];
+
+const sourceKey = (reading: IconReading, icon: string) => `${reading}:${icon}`;
+
 /** Icon texts one decoder remembers, so the answers of a long run do not pile up in memory. */
 export const ICON_CACHE_LIMIT = 256;
 
@@ -104,9 +108,8 @@ export class IconDecoder {
     known: readonly string[] = [],
   ) {
     for (const icon of known) {
-      const source = `${DATA_URI_PREFIX}${icon}`;
-      this._sources.set(`strict:${icon}`, source);
-      this._sources.set(`lenient:${icon}`, source);
+      for (const reading of READINGS)
+        this._sources.set(sourceKey(reading, icon), DATA_URI_PREFIX + icon);
     }
   }
 
@@ -121,7 +124,7 @@ export class IconDecoder {
       this._report(`long:${reading}:${entry}`, reading, entry, "图标文本过长");
       return null;
     }
-    const key = `${reading}:${icon}`;
+    const key = sourceKey(reading, icon);
     const known = this._sources.get(key);
     if (known !== undefined) return known;
     const base64 = reading === "strict" ? strictBase64(icon) : lenientDataUriBase64(icon);
@@ -135,7 +138,7 @@ export class IconDecoder {
 
   /** The browser could not draw the decoded bytes: from now on the icon is the placeholder. */
   markBroken(icon: string, reading: IconReading, entry: number): void {
-    this._sources.set(`${reading}:${icon}`, null);
+    this._sources.set(sourceKey(reading, icon), null);
     this._report(`icon:${icon}`, reading, entry, "图片无法解码");
   }
 

@@ -42,15 +42,6 @@ const app = <Limit extends number | null>(
     ),
   );
 
-/** The sample apps' icons: our own complete PNG Base64 texts, so they need no check. */
-export const SAMPLE_ICONS: readonly string[] = [
-  CROWN_ICON,
-  BOOK_ICON,
-  SWEETS_ICON,
-  CHAT_ICON,
-  TARGET_ICON,
-];
-
 const SAMPLE_RANKING: readonly CheckedAppUsage[] = [
   app("王者荣耀", 50, CROWN_ICON, null),
   app("扇贝英语", 40, BOOK_ICON, null),
@@ -63,6 +54,11 @@ const SAMPLE_LIMITED_APPS: readonly LimitedAppUsage[] = [
   app("王者荣耀", 50, CROWN_ICON, 50),
   app("开心消消乐", 19, SWEETS_ICON, 38),
   app("和平精英", 90, TARGET_ICON, 120),
+];
+
+/** The sample apps' icons: our own complete PNG Base64 texts, so they need no check. */
+export const SAMPLE_ICONS: readonly string[] = [
+  ...new Set([...SAMPLE_RANKING, ...SAMPLE_LIMITED_APPS].flatMap((app) => app.image ?? [])),
 ];
 
 /** A new list of the shared sample ranking records, in the order shown. */
