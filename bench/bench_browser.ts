@@ -38,10 +38,35 @@ export interface BenchPage {
 export async function openBenchPage(browser: Browser, cpuSlowdown: number): Promise<BenchPage> {
   const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true });
   const page = await context.newPage();
+  await stopNetworkTracking(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   await page.addInitScript({ path: PROBE_PATH });
   return { context, page, cdp, close: () => context.close() };
+}
+
+/**
+ * Playwright turns DevTools' network tracking on for every page it drives, and DevTools then
+ * keeps a copy of each text answer and decodes it once the load ends: for the 2 MB app-use
+ * answer a main-thread task of 25–60 ms at 4× CPU, right after the lists' frame and ahead of
+ * the probe's signal and the icons' loads. No host has it, and the bench sends no request
+ * through Playwright, so the tracking goes off. Playwright has no option for it: this uses its
+ * in-process session for the page, and fails loudly if a new version has moved it.
+ */
+async function stopNetworkTracking(page: Page): Promise<void> {
+  type Session = { send(method: string): Promise<unknown> };
+  const connection = (page as unknown as { _connection?: { toImpl?: (object: Page) => unknown } })
+    ._connection;
+  const server = connection?.toImpl?.(page) as
+    | { delegate?: { _mainFrameSession?: { _client?: Session } } }
+    | undefined;
+  const session = server?.delegate?._mainFrameSession?._client;
+  if (session === undefined) {
+    throw new Error(
+      "bench: this Playwright version hides the page's session; cannot stop DevTools' network tracking",
+    );
+  }
+  await session.send("Network.disable");
 }
 
 /** The module's URL on the bench's static server. */
