@@ -28,7 +28,7 @@ const RUNS = {
   coldStarts: 15,
   switchCycles: { 1: 10, 4: 5 },
   taps: { 1: 14, 4: 7 },
-  appAnswers: { 1: 9, 4: 3 },
+  appAnswers: { 1: 9, 4: 9 },
   largeAppAnswers: 5,
   churnRouteSwitches: 200,
   churnHostMessages: 200,
