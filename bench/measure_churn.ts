@@ -8,7 +8,7 @@ import { heapAfterGc, json, openBenchPage, probe } from "./bench_browser";
 import { openUsageScreen, type ScreenName, switchStep } from "./measure_interactions";
 
 /** One look at what the page holds, after forced garbage collection. */
-interface Snapshot {
+export interface Snapshot {
   heapBytes: number;
   domNodes: number;
   listeners: number;
@@ -21,6 +21,11 @@ export interface Churn {
   hostMessages: number;
   start: Snapshot;
   afterRouteSwitches: Snapshot;
+  /**
+   * After a warm-up round of host parameters messages on the screen the route switches left:
+   * what the screen keeps once it has shown a child's answers is in by then.
+   */
+  beforeHostMessages: Snapshot;
   afterHostMessages: Snapshot;
   /** Steps that did not finish in time (an unanswered call, a load that never ended). */
   stalls: number;
@@ -84,7 +89,7 @@ function sendHostMessages(page: Page, api: BenchApiServer, count: number): Promi
 /**
  * Heap, DOM and live timers of the usage screen at the start, after `routeSwitches` route
  * switches and after `hostMessages` host parameters messages (each after forced GC). A warm-up
- * round first loads what loads once (first-use caches).
+ * round before each first loads what loads once (first-use caches).
  */
 export async function measureChurn(
   browser: Browser,
@@ -99,13 +104,18 @@ export async function measureChurn(
   try {
     if (!(await openUsageScreen(page, origin)))
       throw new Error("the usage screen's chart did not paint");
-    await switchRoutes(page, WARM_UP_STEPS);
+    // Messages first: the switches then end on a new usage screen, as the measured ones do.
     await sendHostMessages(page, api, WARM_UP_STEPS);
+    await switchRoutes(page, WARM_UP_STEPS);
     await probe(page, "window.__bench.chartPainted(5000)");
     const start = await snapshot(page, cdp);
     let stalls = await switchRoutes(page, routeSwitches);
     await probe(page, "window.__bench.chartPainted(5000)");
     const afterRouteSwitches = await snapshot(page, cdp);
+    // The route switches built a new usage screen, so its first-use caches start empty again.
+    stalls += await sendHostMessages(page, api, WARM_UP_STEPS);
+    await probe(page, "window.__bench.chartPainted(5000)");
+    const beforeHostMessages = await snapshot(page, cdp);
     stalls += await sendHostMessages(page, api, hostMessages);
     await probe(page, "window.__bench.chartPainted(5000)");
     const afterHostMessages = await snapshot(page, cdp);
@@ -114,6 +124,7 @@ export async function measureChurn(
       hostMessages,
       start,
       afterRouteSwitches,
+      beforeHostMessages,
       afterHostMessages,
       stalls,
       ms: performance.now() - began,

@@ -13,7 +13,7 @@ import { launchBrowser, STEADY_HEAP_JS_FLAGS, VIEWPORT } from "./bench_browser";
 import { BENCH_OUT_DIR, buildForBench } from "./build_bench";
 import { writeLimitPage } from "./limit_page";
 import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
-import { type Churn, measureChurn } from "./measure_churn";
+import { type Churn, measureChurn, type Snapshot } from "./measure_churn";
 import { type ColdStart, measureColdStart } from "./measure_cold_start";
 import {
   type BarTaps,
@@ -271,39 +271,47 @@ function answerRows(answer: AppAnswer): Row[] {
 }
 
 function churnRows(churn: Churn): Row[] {
-  const rows: Row[] = [];
   const stalls = churn.stalls > 0 ? `; ${churn.stalls} steps stalled` : "";
-  const phases = [
-    [`${churn.routeSwitches} route switches`, churn.start, churn.afterRouteSwitches],
-    [
-      `${churn.hostMessages} host parameters messages (every other one with a child: 2 requests)`,
-      churn.afterRouteSwitches,
-      churn.afterHostMessages,
-    ],
-  ] as const;
-  for (const [label, before, after] of phases) {
+  const phaseRows = (label: string, before: Snapshot, after: Snapshot): Row[] => {
     const growth = after.heapBytes - before.heapBytes;
-    rows.push({
-      figure: `JS heap after ${label} (forced GC; JIT tiers off)`,
-      measured: `${signedKb(growth)} (${kb(before.heapBytes)} → ${kb(after.heapBytes)})`,
-      target: `no growth (≤ ${signedKb(TARGETS.heapNoiseBytes)} GC noise)`,
-      pass: growth <= TARGETS.heapNoiseBytes,
-    });
     const timers = after.timeouts + after.intervals - (before.timeouts + before.intervals);
-    rows.push({
-      figure: `Live timers after ${label}`,
-      measured: `${signed(timers)} (${before.timeouts}+${before.intervals} → ${after.timeouts}+${after.intervals} timeouts+intervals)${stalls}`,
-      target: "no growth",
-      pass: timers <= 0,
-    });
-    rows.push({
-      figure: `DOM nodes / listeners after ${label}`,
-      measured: `${signed(after.domNodes - before.domNodes)} / ${signed(after.listeners - before.listeners)} (${before.domNodes} → ${after.domNodes} nodes)`,
+    return [
+      {
+        figure: `JS heap after ${label} (forced GC; JIT tiers off)`,
+        measured: `${signedKb(growth)} (${kb(before.heapBytes)} → ${kb(after.heapBytes)})`,
+        target: `no growth (≤ ${signedKb(TARGETS.heapNoiseBytes)} GC noise)`,
+        pass: growth <= TARGETS.heapNoiseBytes,
+      },
+      {
+        figure: `Live timers after ${label}`,
+        measured: `${signed(timers)} (${before.timeouts}+${before.intervals} → ${after.timeouts}+${after.intervals} timeouts+intervals)${stalls}`,
+        target: "no growth",
+        pass: timers <= 0,
+      },
+      {
+        figure: `DOM nodes / listeners after ${label}`,
+        measured: `${signed(after.domNodes - before.domNodes)} / ${signed(after.listeners - before.listeners)} (${before.domNodes} → ${after.domNodes} nodes)`,
+        target: "—",
+        pass: null,
+      },
+    ];
+  };
+  const { afterRouteSwitches: fresh, beforeHostMessages: warmed } = churn;
+  return [
+    ...phaseRows(`${churn.routeSwitches} route switches`, churn.start, fresh),
+    {
+      figure:
+        "Kept once by the usage screen the route switches left, after its first host parameters messages (the warm-up)",
+      measured: `JS heap ${signedKb(warmed.heapBytes - fresh.heapBytes)}; DOM nodes / listeners ${signed(warmed.domNodes - fresh.domNodes)} / ${signed(warmed.listeners - fresh.listeners)}`,
       target: "—",
       pass: null,
-    });
-  }
-  return rows;
+    },
+    ...phaseRows(
+      `${churn.hostMessages} host parameters messages (every other one with a child: 2 requests)`,
+      warmed,
+      churn.afterHostMessages,
+    ),
+  ];
 }
 
 async function main(): Promise<number> {
