@@ -1,4 +1,4 @@
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { json, moduleUrl, openBenchPage, probe } from "./bench_browser";
 import { LIMIT_CHART_TIMING, LIMIT_PAGE } from "./limit_page";
 import { type Summary, summarise } from "./stats";
@@ -44,6 +44,17 @@ interface LoadFigures {
   chart: ChartBars;
 }
 
+/**
+ * The probe's watchers for the screen's text and the chart's bars, from the page's start. The
+ * limit page runs them too, although it needs neither: they cost 12–16 ms at 4× CPU, and the
+ * ratio compares like with like.
+ */
+async function watchFirstScreen(page: Page): Promise<void> {
+  await page.addInitScript(
+    `window.__bench.watchText(${json(USAGE_SCREEN_TEXT)}); window.__bench.watchChartBars()`,
+  );
+}
+
 async function oneLoad(
   browser: Browser,
   origin: string,
@@ -51,9 +62,7 @@ async function oneLoad(
 ): Promise<LoadFigures> {
   const bench = await openBenchPage(browser, cpuSlowdown);
   try {
-    await bench.page.addInitScript(
-      `window.__bench.watchText(${json(USAGE_SCREEN_TEXT)}); window.__bench.watchChartBars()`,
-    );
+    await watchFirstScreen(bench.page);
     await bench.page.goto(moduleUrl(origin, "/"), { waitUntil: "load", timeout: 20_000 });
     await probe(bench.page, "window.__bench.whenStarted(10000)");
     await probe(bench.page, "window.__bench.whenChartBarsPainted(10000)");
@@ -79,6 +88,7 @@ async function oneLimitLoad(
 ): Promise<{ firstContentfulPaint: number | null; chart: number | null }> {
   const bench = await openBenchPage(browser, cpuSlowdown);
   try {
+    await watchFirstScreen(bench.page);
     await bench.page.goto(`${origin}/${LIMIT_PAGE}`, { waitUntil: "load", timeout: 20_000 });
     const firstContentfulPaint = await probe<number | null>(
       bench.page,
