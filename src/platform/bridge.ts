@@ -1,5 +1,6 @@
 import type { ChannelBridge, MessageHandler, MethodCallHandler } from "./channels";
 import { type DebugLog, debugLog, errorName } from "./debug_log";
+import { MAX_HELD_BYTES, MAX_HELD_ENVELOPES, takeEarlyEnvelopes } from "./early_envelopes";
 import {
   decodeEnvelope,
   type Envelope,
@@ -7,13 +8,11 @@ import {
   envelopeText,
   MAX_ENVELOPE_BYTES,
 } from "./envelope";
-import { type BridgeWindow, createOutbound, listenToParent } from "./transport";
+import { type BridgeWindow, createOutbound, parentListener } from "./transport";
 import { utf8LengthUpTo } from "./utf8_length";
 
-/** Host envelopes held until start-up is done; a host flooding before that loses the excess. */
-export const MAX_HELD_ENVELOPES = 10_000;
-/** What the held envelopes may add up to, as UTF-8 JSON text. */
-export const MAX_HELD_BYTES = 8 * 1024 * 1024;
+export { MAX_HELD_BYTES, MAX_HELD_ENVELOPES };
+
 /** Envelopes dropped in a row are told in one line, at most this long after the first. */
 const DROPPED_REPORT_DELAY_MS = 1000;
 
@@ -138,8 +137,13 @@ export class Bridge implements ChannelBridge {
     this._queue.push(text ?? raw);
   }
 
-  private _drop(): void {
-    this._dropped++;
+  /** Envelopes the start script could not hold, told with the bridge's own. */
+  dropEarly(count: number): void {
+    if (count > 0) this._drop(count);
+  }
+
+  private _drop(count = 1): void {
+    this._dropped += count;
     if (this._droppedReport === undefined) {
       this._droppedReport = setTimeout(() => this._reportDropped(), DROPPED_REPORT_DELAY_MS);
     }
@@ -248,13 +252,25 @@ export class Bridge implements ChannelBridge {
   }
 }
 
-/** Creates the bridge on a window: `window.brindlefox.receive` and the framed-page listener. */
+/**
+ * Creates the bridge on a window: `window.brindlefox.receive` and the framed-page listener,
+ * then takes in what the start script held for it, in the order it came.
+ */
 export function installBridge(win: BridgeWindow & object, log: DebugLog = debugLog): Bridge {
   const bridge = new Bridge(createOutbound(win, log), log);
   const global: BrindlefoxGlobal = Object.freeze({
     receive: (raw: unknown) => bridge.receive(raw),
   });
+  const early = takeEarlyEnvelopes(win);
   Object.defineProperty(win, "brindlefox", { value: global, enumerable: true });
-  listenToParent(win, log, (data) => bridge.receive(data));
+  const fromParent = parentListener(win, log, (data) => bridge.receive(data));
+  win.addEventListener("message", fromParent);
+  if (early !== null) {
+    for (const arrival of early.arrivals) {
+      if ("received" in arrival) bridge.receive(arrival.received);
+      else fromParent(arrival.posted);
+    }
+    bridge.dropEarly(early.dropped);
+  }
   return bridge;
 }

@@ -57,13 +57,13 @@ export function createOutbound(win: BridgeWindow, log: DebugLog): (envelope: Env
   };
 }
 
-/** Delivers what the framing page posts, and nothing from any other window or origin. */
-export function listenToParent(
+/** A message listener that delivers what the framing page posts, and nothing from any other window or origin. */
+export function parentListener(
   win: BridgeWindow,
   log: DebugLog,
   deliver: (data: unknown) => void,
-): void {
-  win.addEventListener("message", (event) => {
+): (event: MessageEvent) => void {
+  return (event) => {
     if (!isFramed(win) || event.source !== win.parent) {
       log("bridge: ignored a message from a window other than the host page");
       return;
@@ -73,5 +73,5 @@ export function listenToParent(
       return;
     }
     deliver(event.data);
-  });
+  };
 }
