@@ -51,6 +51,12 @@ export interface BarChartOptions {
   /** Read once, at the first paint, when the page's styles are in. */
   fontFamily: () => string;
   pixelRatio: () => number;
+  /**
+   * The chart's first days already stand as a picture in front of the canvas: the canvas paints
+   * beneath it, unseen, once start-up is done, and `onPictureGone` is called once the chart
+   * shows anything else.
+   */
+  picture?: { onPictureGone: () => void };
 }
 
 /**
@@ -79,6 +85,8 @@ export class BarChartController {
   private _grabbed: BarWindow = this._window;
   private _selected: number | null = null;
   private _notice: string | null = null;
+  private _picture: { onPictureGone: () => void } | undefined;
+  private _pictureTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _keyListener = (event: KeyboardEvent) => this._key(event);
 
   constructor(options: BarChartOptions) {
@@ -89,9 +97,11 @@ export class BarChartController {
     this._dayLabel = options.dayLabel;
     this._pixelRatio = options.pixelRatio;
     this._fontFamily = options.fontFamily;
+    this._picture = options.picture;
     this._gestures = new ChartGestures(options.gestureTarget, {
       tap: (x) => this._tap(x),
       grab: () => {
+        this._leavePicture();
         this._grabbed = this._window;
       },
       pan: (dx) => {
@@ -113,6 +123,7 @@ export class BarChartController {
   /** New days: new bars, the first window, no selection. The same list changes nothing. */
   setDays(days: readonly ChartDay[]): void {
     if (days === this._days) return;
+    if (this._days !== null) this._leavePicture();
     this._days = days;
     this._labels = days.map((day) => day.label);
     this._hours = days.map((day) => day.hours);
@@ -125,6 +136,7 @@ export class BarChartController {
   /** A text in the middle of the plot, such as where a load stands; null for none. */
   setNotice(notice: string | null): void {
     if (notice === this._notice) return;
+    this._leavePicture();
     this._notice = notice;
     this._paint();
   }
@@ -133,9 +145,11 @@ export class BarChartController {
     this._gestures.detach();
     this._keyTarget.removeEventListener("keydown", this._keyListener);
     this._stopWatching();
+    clearTimeout(this._pictureTimer);
   }
 
   private _tap(x: number): void {
+    this._leavePicture();
     if (this._layout === null) return;
     // Taps come in the box's x; the canvas starts further left.
     const index = barAt(this._layout, this._window, this._hours, x + CANVAS_OVERHANG.left);
@@ -145,6 +159,7 @@ export class BarChartController {
   private _key(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey || !isChartKey(event.key)) return;
     event.preventDefault();
+    this._leavePicture();
     const index = barForKey(event.key, this._selected, this._window, this._hours.length);
     if (index !== null) this._select(index);
   }
@@ -158,6 +173,7 @@ export class BarChartController {
 
   private _moveWindow(next: BarWindow): void {
     if (next.start === this._window.start && next.size === this._window.size) return;
+    this._leavePicture();
     this._window = next;
     this._paint();
   }
@@ -173,7 +189,31 @@ export class BarChartController {
     this._onSelectedText();
   }
 
+  /** The canvas takes over from the picture, painted beneath it unless a paint is still due. */
+  private _leavePicture(): void {
+    const picture = this._picture;
+    if (picture === undefined) return;
+    this._picture = undefined;
+    const due = this._pictureTimer !== undefined || this._layout === null;
+    clearTimeout(this._pictureTimer);
+    this._pictureTimer = undefined;
+    if (due) this._paintNow();
+    picture.onPictureGone();
+  }
+
   private _paint(): void {
+    if (this._picture === undefined) {
+      this._paintNow();
+      return;
+    }
+    // Beneath the picture, behind the tasks start-up has queued (ready among them).
+    this._pictureTimer ??= setTimeout(() => {
+      this._pictureTimer = undefined;
+      this._paintNow();
+    });
+  }
+
+  private _paintNow(): void {
     const size = this._size;
     if (size === null) return;
     const ratio = this._pixelRatio();

@@ -18,7 +18,7 @@ const DOMAIN_LABEL_PADDING = 3;
 /** Space on either side of a measure label: from the canvas's inset, and to the plot. */
 const MEASURE_LABEL_PADDING = 6;
 /** A bar fills this share of its slot: 0.8 of the slot for its category, 0.9 of that for it. */
-const BAR_SHARE = 0.8 * 0.9;
+export const BAR_SHARE = 0.8 * 0.9;
 /** Radius of the dot on the selected bar's top. */
 export const POINT_RADIUS = 4;
 

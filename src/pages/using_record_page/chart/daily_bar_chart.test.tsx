@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChartDay } from "./bar_selection";
+import { wantChartPicture } from "./chart_picture";
 import { DailyBarChart, type DailyBarChartProps, NO_CONTEXT_LINE } from "./daily_bar_chart";
 import { RecordingCanvas } from "./testing/recording_canvas";
 
@@ -189,6 +190,66 @@ describe("DailyBarChart", () => {
     expect(context.callsOf("clearRect")).toHaveLength(paints + 1);
   });
 });
+
+describe("DailyBarChart taking over the built screen's picture", () => {
+  function renderPictured(list = days(7)) {
+    wantChartPicture(true);
+    const chart = renderChart(list);
+    const picture = () => chart.view.container.querySelector(".bf-chart-picture");
+    return { ...chart, list, picture };
+  }
+
+  it("shows the days as elements, at any size, for the same days", async () => {
+    const { view, context, watch, picture, rerender, list } = renderPictured();
+    rerender(list);
+    watch.resize(320, 203);
+    await new Promise((settled) => setTimeout(settled));
+    expect(picture()).not.toBeNull();
+    // Painted beneath it once, at the size it has now.
+    expect(context.callsOf("clearRect").map((call) => call.args.slice(2))).toEqual([[320, 203]]);
+    const days = [...view.container.querySelectorAll(".bf-chart-picture-day")];
+    expect(days.map((day) => day.textContent)).toEqual([
+      "5.8",
+      "5.9",
+      "5.10",
+      "5.11",
+      "5.12",
+      "5.13",
+      "5.14",
+    ]);
+    expect(view.container.querySelectorAll(".bf-chart-picture-bar")).toHaveLength(7);
+    // A second chart starts on its canvas.
+    cleanup();
+    expect(fills(renderChart(list).context)).toHaveLength(7);
+  });
+
+  const drag = (box: HTMLElement) => {
+    fireEvent.pointerDown(box, { pointerId: 1, clientX: 50, clientY: 50, pointerType: "touch" });
+    fireEvent.pointerMove(box, { pointerId: 1, clientX: 90, clientY: 50, pointerType: "touch" });
+  };
+  it.each([
+    ["a tap", ({ box }: Pictured) => tapSlot(box, 6)],
+    ["new days", ({ rerender }: Pictured) => rerender(days(7, [3]))],
+    ["a key", ({ canvas }: Pictured) => fireEvent.keyDown(canvas, { key: "End" })],
+    ["a drag", ({ box }: Pictured) => drag(box)],
+  ])("paints beneath it after the tasks queued before, and hands over on %s", async (_, act) => {
+    const chart = renderPictured();
+    expect(fills(chart.context)).toHaveLength(0);
+    await new Promise((settled) => setTimeout(settled));
+    expect(fills(chart.context)).toHaveLength(7);
+    act(chart);
+    await new Promise((settled) => setTimeout(settled));
+    expect(chart.picture()).toBeNull();
+  });
+
+  it("is not used for a range that turns its labels", () => {
+    const { picture, context } = renderPictured(days(14));
+    expect(picture()).toBeNull();
+    expect(daysInView(context)).toHaveLength(10);
+  });
+});
+
+type Pictured = ReturnType<typeof renderChart>;
 
 describe("DailyBarChart by keyboard", () => {
   const key = (canvas: HTMLElement, name: string) => fireEvent.keyDown(canvas, { key: name });

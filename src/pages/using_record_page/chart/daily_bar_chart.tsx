@@ -9,6 +9,7 @@ import {
 import { type ChartDay, chartTextAlternative } from "./bar_selection";
 import type { ChartCanvas } from "./chart_canvas";
 import { CHART_KEYS } from "./chart_keys";
+import { ChartPicture, pictureFits, takeChartPicture } from "./chart_picture";
 
 export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 
@@ -45,6 +46,11 @@ export function DailyBarChart(props: DailyBarChartProps) {
   // The live region reads the state's text, written by the selection listener.
   const [selections] = useState(() => new ChangeSignal());
   const selectedText = useStore(selections.subscribe, () => props.holder.selectedBarText);
+  const [picture, setPicture] = useState(
+    () => takeChartPicture() && pictureFits(props.days.length),
+  );
+  // The chart is made once, with what the first render chose.
+  const startsPictured = useRef(picture);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -74,6 +80,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       dayLabel: (daysBack) => latest.current.dayLabel(daysBack),
       fontFamily: () => getComputedStyle(canvas).fontFamily || "sans-serif",
       pixelRatio,
+      picture: startsPictured.current ? { onPictureGone: () => setPicture(false) } : undefined,
     });
     controllerRef.current = controller;
     controller.setNotice(latest.current.notice ?? null);
@@ -99,6 +106,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
 
   return (
     <div class="bf-usage-chart" ref={boxRef}>
+      {picture && <ChartPicture days={props.days} />}
       <div class="bf-usage-chart-canvas-box" ref={canvasBoxRef}>
         <canvas
           ref={canvasRef}
