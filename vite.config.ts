@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 // Build manifest: the version, the contract version, the files and the API bases built for.
 import { buildManifest } from "./scripts/build_manifest.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
+import { firstScreen } from "./scripts/first_screen_plugin.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -74,6 +75,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicy(),
     classicScripts(),
+    firstScreen(),
     buildManifest({ staging, production }),
   ],
   define: {

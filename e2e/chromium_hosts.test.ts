@@ -77,22 +77,31 @@ async function androidHost(page: Page, origin: string): Promise<NativeHost> {
 test.describe("the build", () => {
   const html = () => readFileSync(join(DIST, "index.html"), "utf8");
 
-  test("loads as one deferred classic script and one stylesheet file, without crossorigin", () => {
+  test("loads as a small start script, which starts one classic script, and one stylesheet file, without crossorigin", () => {
     const page = html();
     const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    expect(scripts).toHaveLength(1);
-    expect(scripts[0]).toMatch(/^<script defer src="\.\/assets\/[\w-]+\.js">$/);
+    // Right after the built first screen, run as soon as it is parsed; it names the module's.
+    expect(scripts).toEqual([
+      expect.stringMatching(
+        /^<script src="\.\/assets\/start-[\w-]+\.js" data-module-script="\.\/assets\/index-[\w-]+\.js">$/,
+      ),
+    ]);
+    expect(page).toMatch(/<\/div>\s*<script src="\.\/assets\/start-/);
     expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<style/);
     const sheets = [...page.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]);
     expect(sheets).toEqual([
       expect.stringMatching(/^<link rel="stylesheet" href="\.\/assets\/[\w-]+\.css">$/),
     ]);
-    const script = readFileSync(
-      join(DIST, (scripts[0] as string).match(/src="\.\/([^"]+)"/)?.[1] ?? ""),
-      "utf8",
+    const files = [...(scripts[0] as string).matchAll(/"\.\/(assets\/[^"]+\.js)"/g)].map(
+      (match) => match[1] as string,
     );
-    // A classic script has neither module syntax nor anything fetched as a module later.
-    expect(script).not.toMatch(/\bimport\.meta\b|\bimport\s*\(|^\s*(import|export)\s/m);
+    expect(files).toHaveLength(2);
+    for (const file of files) {
+      // A classic script has neither module syntax nor anything fetched as a module later.
+      expect(readFileSync(join(DIST, file), "utf8")).not.toMatch(
+        /\bimport\.meta\b|\bimport\s*\(|^\s*(import|export)\s/m,
+      );
+    }
   });
 
   test("keeps the strict Content-Security-Policy", () => {

@@ -1,14 +1,36 @@
 import { expect, type Page, test } from "@playwright/test";
-import type { PNG } from "pngjs";
 import { MODULE_ORIGIN } from "./support/ports";
-import { type Area, differingPixels, isBlank, recordFrames } from "./support/screencast";
+import {
+  type Area,
+  type CastFrame,
+  differingPixels,
+  isBlank,
+  recordFrames,
+} from "./support/screencast";
 
-// Every frame a parent could see, from the first painted one on, must be the screen the route
-// asks for exactly as it settles: no other screen, no half-drawn chart, no labels redrawn.
+// The built first screen is shown before the module's script runs; the script takes it over
+// node by node. Every frame a parent could see, from the first painted one on, must be the
+// screen the route asks for exactly as the module draws it.
 
-/** Resolves once the module has rendered and the page has painted `count` frames more. */
-async function framesAfterRender(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(() => document.getElementById("app")?.firstElementChild != null);
+const TAKEN_OVER = "data-taken-over-at";
+
+/**
+ * Notes (in ms since the epoch) when the module's script took the root over: the built screen
+ * no longer marked as such, and a screen in the root (another route's starts from an empty one).
+ */
+const watchTakeOver = `
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById("app");
+    if (root?.firstElementChild && !root.hasAttribute("data-built-first-screen")) {
+      document.documentElement.setAttribute("${TAKEN_OVER}", String(Date.now()));
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, attributes: true, childList: true });
+`;
+
+/** Resolves in the page once it has parsed and painted `count` frames more. */
+async function framesAfterParse(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(() => document.readyState !== "loading");
   await page.evaluate(
     (left) =>
       new Promise<void>((done) => {
@@ -19,32 +41,73 @@ async function framesAfterRender(page: Page, count: number): Promise<void> {
   );
 }
 
-/** A start at 4× CPU, every frame recorded until well after the first render. */
-async function framesOfStart(page: Page, route: string | null): Promise<PNG[]> {
+/**
+ * A start, every frame recorded. The module's script is held back until the page has painted
+ * some frames without it, as on a phone whose disk is slow, so the frames before the take-over
+ * are seen on their own.
+ */
+async function framesOfStart(
+  page: Page,
+  route: string | null,
+): Promise<{ frames: CastFrame[]; takenOverAt: number }> {
+  await page.addInitScript(watchTakeOver);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+    await held;
+    await request.continue();
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
-  return recordFrames(page, async () => {
+  const frames = await recordFrames(page, async () => {
     await page.goto(`${MODULE_ORIGIN}/index.html${query}`, { waitUntil: "commit" });
-    // The first render's frame and what its effects redraw after it.
-    await framesAfterRender(page, 30);
+    await framesAfterParse(page, 10);
+    release();
+    await page.waitForFunction((name) => document.documentElement.hasAttribute(name), TAKEN_OVER);
+    // Frames after the take-over: the screen's own first render and what its effects redraw.
+    await framesAfterParse(page, 30);
   });
+  const takenOverAt = Number(
+    await page.evaluate((name) => document.documentElement.getAttribute(name), TAKEN_OVER),
+  );
+  return { frames, takenOverAt };
 }
 
-function checkEveryFrameIsTheLast(frames: PNG[], ignored: Area[] = []): void {
-  const painted = frames.filter((frame) => !isBlank(frame));
+function checkEveryFrameIsTheLast(frames: CastFrame[], ignored: Area[] = []) {
+  const painted = frames.filter((frame) => !isBlank(frame.image));
   const last = painted.at(-1);
   expect(last, "no painted frame").toBeDefined();
-  const differing = painted.map((frame) => differingPixels(frame, last as PNG, ignored));
+  const differing = painted.map((frame) =>
+    differingPixels(frame.image, (last as CastFrame).image, ignored),
+  );
   expect(differing).toEqual(differing.map(() => 0));
+  return painted;
 }
 
 test.describe("first frame", () => {
-  for (const route of [null, "login", "guide", "record", "Login"]) {
-    test(`route ${route ?? "(none)"} shows its own screen from the first painted frame`, async ({
-      page,
-    }) => {
-      const frames = await framesOfStart(page, route);
+  test("the built usage screen is taken over without a changed pixel", async ({ page }) => {
+    const { frames, takenOverAt } = await framesOfStart(page, null);
+    const painted = checkEveryFrameIsTheLast(frames);
+    // The built screen was on the glass on its own, with its chart, before the take-over.
+    expect(painted.filter((frame) => frame.shownAt < takenOverAt).length).toBeGreaterThan(0);
+    // The chart's picture stands until the chart shows anything else; a tap on the last bar
+    // hands it to the canvas, which paints that bar selected.
+    await expect(page.locator(".bf-chart-picture")).toHaveCount(1);
+    const last = await page.locator(".bf-chart-picture-bar").last().boundingBox();
+    if (last === null) throw new Error("the picture has no bars");
+    await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+    await expect(page.locator(".bf-chart-picture")).toHaveCount(0);
+    await expect(page.locator('.bf-usage-chart [aria-live="polite"]')).toContainText(
+      "使用时长：2.1小时",
+    );
+  });
+
+  for (const route of ["login", "guide", "record", "Login"]) {
+    test(`route ${route} shows its own screen from the first painted frame`, async ({ page }) => {
+      const { frames } = await framesOfStart(page, route);
       // The guide's pictures load from files after its first frame, as they always have.
       const pictures = await page.evaluate(() =>
         [...document.images]
@@ -63,9 +126,11 @@ test.describe("sample day labels", () => {
   ] as const) {
     test(`on ${today.toDateString()} the first frame labels that week`, async ({ page }) => {
       await page.clock.setFixedTime(today);
-      checkEveryFrameIsTheLast(await framesOfStart(page, null));
+      const { frames } = await framesOfStart(page, null);
+      checkEveryFrameIsTheLast(frames);
       const name = await page.getByRole("img").first().getAttribute("aria-label");
       expect(name?.match(/\d+\.\d+(?= )/g)).toEqual(labels);
+      expect(await page.locator(".bf-chart-picture-day").allTextContents()).toEqual(labels);
     });
   }
 });

@@ -262,7 +262,7 @@ test.describe("the sample screen", () => {
 });
 
 test.describe("the chart", () => {
-  test("draws with nothing loaded after the one script (file:// pages load no chunks)", async ({
+  test("draws with nothing loaded after the two scripts (file:// pages load no chunks)", async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -274,7 +274,11 @@ test.describe("the chart", () => {
     });
     const host = await openRecord(page);
     await expectBars(host.frame, 7);
-    expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
+    // The small start script that shows the built first screen, and the module's script.
+    expect([...scripts].sort()).toEqual([
+      expect.stringMatching(/^index-[\w-]+\.js$/),
+      expect.stringMatching(/^start-[\w-]+\.js$/),
+    ]);
   });
 
   test("shows 14 days with turned labels in a window of 10, and the week again", async ({
@@ -561,7 +565,9 @@ test("the very first painted frame already shows the sample data and the chart's
       return (fill as (...args: unknown[]) => void).apply(this, [...arguments]);
     } as typeof fill;
     const observer = new MutationObserver(() => {
-      if (!document.getElementById("app")?.firstChild) return;
+      const root = document.getElementById("app");
+      // The module's own render, not the built screen another route keeps hidden.
+      if (!root?.firstChild || root.hasAttribute("data-built-first-screen")) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         // biome-ignore lint/performance/useDomNodeTextContent: the rendered text, not hidden nodes' text, is what this frame shows

@@ -91,11 +91,12 @@ const STYLE_FEATURES: readonly { pattern: RegExp; feature: string; needs: string
 // only in every selector it has (a focus ring the old engine then just lacks).
 const DROPPED_SELECTORS = /:focus-visible|:has\(/;
 
-function built(dir: string, ending: string): string {
+/** Every built file with that ending: the start script and the module's, or the stylesheet. */
+function built(dir: string, ending: string): string[] {
   const assets = join(dir, "assets");
   const names = readdirSync(assets).filter((name) => name.endsWith(ending));
-  expect(names).toHaveLength(1);
-  return readFileSync(join(assets, names[0] ?? ""), "utf8");
+  expect(names.length).toBeGreaterThan(0);
+  return names.map((name) => readFileSync(join(assets, name), "utf8"));
 }
 
 /** Each style rule's selector list, outside @supports blocks (which guard their own rules). */
@@ -125,7 +126,7 @@ function selectorLists(css: string): string[] {
 
 describe("the engine floor", () => {
   let dir = "";
-  let script = "";
+  let scripts: string[] = [];
   let style = "";
 
   beforeAll(async () => {
@@ -142,8 +143,8 @@ describe("the engine floor", () => {
     } finally {
       process.env.NODE_ENV = testEnv;
     }
-    script = built(dir, ".js");
-    style = built(dir, ".css");
+    scripts = built(dir, ".js");
+    style = built(dir, ".css").join("\n");
   }, 60_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -152,19 +153,23 @@ describe("the engine floor", () => {
   });
 
   it("builds a script with nothing newer than ES2019 syntax, and no regex look-behind", () => {
-    expect(() => parse(script, { ecmaVersion: 2019, sourceType: "script" })).not.toThrow();
     const lookBehinds: string[] = [];
-    for (const token of tokenizer(script, { ecmaVersion: 2019 })) {
-      const { value } = token as { value?: { pattern?: unknown } };
-      const pattern = value?.pattern;
-      // Look-behind came to WebKit only with iOS 16.4.
-      if (typeof pattern === "string" && /\(\?<[=!]/.test(pattern)) lookBehinds.push(pattern);
+    for (const script of scripts) {
+      expect(() => parse(script, { ecmaVersion: 2019, sourceType: "script" })).not.toThrow();
+      for (const token of tokenizer(script, { ecmaVersion: 2019 })) {
+        const { value } = token as { value?: { pattern?: unknown } };
+        const pattern = value?.pattern;
+        // Look-behind came to WebKit only with iOS 16.4.
+        if (typeof pattern === "string" && /\(\?<[=!]/.test(pattern)) lookBehinds.push(pattern);
+      }
     }
     expect(lookBehinds).toEqual([]);
   });
 
   it("calls nothing at run time above the floor", () => {
-    const found = SCRIPT_FEATURES.filter(({ pattern }) => pattern.test(script));
+    const found = SCRIPT_FEATURES.filter(({ pattern }) =>
+      scripts.some((script) => pattern.test(script)),
+    );
     expect(found.map(({ feature, needs }) => `${feature} (${needs})`)).toEqual([]);
   });
 

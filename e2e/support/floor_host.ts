@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Envelope } from "../../src/platform/envelope";
 import { type CdpConnection, connectCdp } from "./cdp_client";
 import { checkModuleEnvelope } from "./contract";
@@ -55,7 +56,10 @@ async function evaluateIn<T>(cdp: CdpConnection, expression: string): Promise<T>
 }
 
 /** Chromium 69 as an Android app's WebView: the Android transport, driven over raw CDP. */
-export async function startFloorHost(): Promise<FloorHost> {
+/** `startScripts`: files of script run at every document start, after the transport. */
+export async function startFloorHost(
+  options: { startScripts?: string[] } = {},
+): Promise<FloorHost> {
   const browser = await startFloorChromium(SCREEN);
   const cdp = await connectCdp(browser.pageUrl);
   const problems: string[] = [];
@@ -89,6 +93,9 @@ export async function startFloorHost(): Promise<FloorHost> {
       mobile: false,
     }),
     cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: ANDROID_TRANSPORT }),
+    ...(options.startScripts ?? []).map((path) =>
+      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: readFileSync(path, "utf8") }),
+    ),
   ]);
   const { product } = await cdp.send<{ product: string }>("Browser.getVersion");
 

@@ -2,12 +2,22 @@ import type { Page } from "@playwright/test";
 import pixelmatch from "pixelmatch";
 import { PNG } from "pngjs";
 
+/** One compositor frame as the screencast delivered it. */
+export interface CastFrame {
+  image: PNG;
+  /** When it was shown, in ms since the epoch. */
+  shownAt: number;
+}
+
 /** Records every frame the page's compositor produces while `during` runs. */
-export async function recordFrames(page: Page, during: () => Promise<void>): Promise<PNG[]> {
+export async function recordFrames(page: Page, during: () => Promise<void>): Promise<CastFrame[]> {
   const cdp = await page.context().newCDPSession(page);
-  const frames: PNG[] = [];
+  const frames: CastFrame[] = [];
   cdp.on("Page.screencastFrame", (frame) => {
-    frames.push(PNG.sync.read(Buffer.from(frame.data, "base64")));
+    frames.push({
+      image: PNG.sync.read(Buffer.from(frame.data, "base64")),
+      shownAt: (frame.metadata.timestamp ?? 0) * 1000,
+    });
     void cdp.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => {});
   });
   await cdp.send("Page.startScreencast", { format: "png", everyNthFrame: 1 });

@@ -131,6 +131,8 @@ def main():
     parser = argparse.ArgumentParser()
     parser.add_argument("--scheme-root", required=True,
                         help="the folder served as brindlefox://module/")
+    parser.add_argument("--start-script", action="append", default=[],
+                        help="a script file run in the test's world at every document start")
     args = parser.parse_args()
     root = Path(args.scheme_root).resolve()
 
@@ -204,6 +206,11 @@ def main():
     content.add_script(WebKit.UserScript.new_for_world(
         PROBE_SCRIPT, WebKit.UserContentInjectedFrames.ALL_FRAMES,
         WebKit.UserScriptInjectionTime.START, PROBE_WORLD, None, None))
+
+    for path in args.start_script:
+        content.add_script(WebKit.UserScript.new_for_world(
+            Path(path).read_text(encoding="utf-8"), WebKit.UserContentInjectedFrames.TOP_FRAME,
+            WebKit.UserScriptInjectionTime.START, PROBE_WORLD, None, None))
 
     def on_problem(_manager, value):
         emit({"event": "problem", "message": value.to_string()})

@@ -45,11 +45,19 @@ interface HostEvent {
 }
 
 /** Starts the WebKitGTK host (it brings its own Xvfb), serving `schemeRoot` under the scheme. */
-export async function startWebKitHost(schemeRoot: string): Promise<WebKitHost> {
+export async function startWebKitHost(
+  schemeRoot: string,
+  options: { startScripts?: string[] } = {},
+): Promise<WebKitHost> {
   if (!existsSync(PYTHON)) throw new Error(`${PYTHON} is missing; ${INSTALL_HINT}`);
-  const child: ChildProcess = spawn(PYTHON, [HOST_SCRIPT, "--scheme-root", schemeRoot], {
-    stdio: ["pipe", "pipe", "pipe"],
-  });
+  const scripts = (options.startScripts ?? []).flatMap((path) => ["--start-script", path]);
+  const child: ChildProcess = spawn(
+    PYTHON,
+    [HOST_SCRIPT, "--scheme-root", schemeRoot, ...scripts],
+    {
+      stdio: ["pipe", "pipe", "pipe"],
+    },
+  );
   const hostLines: string[] = [];
   const envelopes: unknown[] = [];
   const problems: string[] = [];

@@ -5,7 +5,7 @@ export interface StartupParameters {
 }
 
 /** The route when the URL has no `route` parameter. */
-const DEFAULT_ROUTE = "/";
+export const DEFAULT_ROUTE = "/";
 
 export function readStartupParameters(search: string, userAgent: string): StartupParameters {
   const query = new URLSearchParams(search);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
+import { sampleLimitedApps, sampleRanking } from "./sample_data";
+import { sampleDays } from "./sample_days";
 import { calculateTotalTime } from "./time_tools";
 
 // The sample values themselves show on the screen and are checked there; these are the rules

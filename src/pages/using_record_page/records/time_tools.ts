@@ -27,7 +27,11 @@ export function timeDifferenceCalculation(
 
 /** A day's use in hours for the chart, rounded to two decimals: 126 minutes give 2.1, 100 give 1.67. */
 export function hoursOfDay(day: CheckedUseTime): number {
-  return Number((day.minutes / 60).toFixed(2));
+  return hoursOfMinutes(day.minutes);
+}
+
+export function hoursOfMinutes(minutes: number): number {
+  return Number((minutes / 60).toFixed(2));
 }
 
 /** The text without line feeds (U+000A); carriage returns and everything else stay. */

@@ -17,7 +17,8 @@ import type { Subscribe } from "../../../platform/use_store";
 import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
 import { type LoadStatus, type LoadTimers, NewestLoad } from "./newest_load";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
-import { sampleDays, sampleLimitedApps, sampleRanking } from "./sample_data";
+import { sampleLimitedApps, sampleRanking } from "./sample_data";
+import { sampleDays } from "./sample_days";
 import { calculateTotalTime } from "./time_tools";
 import {
   answerDataList,

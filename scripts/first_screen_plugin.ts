@@ -1,0 +1,129 @@
+/**
+ * Build step: the default route's first screen rendered into index.html, followed by a small
+ * classic start script that shows it before the first frame and then starts the module's
+ * script, which takes it over.
+ */
+
+import { createHash } from "node:crypto";
+import { resolve } from "node:path";
+import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
+import {
+  BUILT_MARKUP_ATTRIBUTE,
+  MODULE_SCRIPT_ATTRIBUTE,
+  STYLE_DATA_ATTRIBUTE,
+} from "../src/first_screen/first_screen_marks.ts";
+
+const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
+const START_SCRIPT_ENTRY = "src/first_screen/start_script.ts";
+/** The empty root of index.html, whatever other attributes it carries. */
+const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
+
+/**
+ * The markup with each style attribute moved to `STYLE_DATA_ATTRIBUTE`: the page's policy
+ * refuses style attributes in markup, and the start script sets the same declarations
+ * through the element's style object, which it allows.
+ */
+export function styleAttributesToData(markup: string): string {
+  return markup.replace(/(<[a-z][a-z0-9]*\s[^>]*?)\sstyle="/g, `$1 ${STYLE_DATA_ATTRIBUTE}="`);
+}
+
+async function renderMarkup(config: ResolvedConfig): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    logLevel: "warn",
+    appType: "custom",
+    define: config.define,
+    plugins: config.plugins.filter(
+      (plugin) => plugin.name.startsWith("preact") || plugin.name.startsWith("vite:preact"),
+    ),
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule(MARKUP_MODULE)) as { firstScreenMarkup(): string };
+    return module.firstScreenMarkup();
+  } finally {
+    await server.close();
+  }
+}
+
+/** One IIFE build of `entry`; its single chunk. */
+async function bundle(config: ResolvedConfig, entry: string) {
+  // The same try as the module's script, so a throw reaches the start-up watch the same way,
+  // and its compile hint: every function runs at once, so compiling each on its first call
+  // only costs more before the first frame.
+  const { intro, outro, postBanner } = config.build.rolldownOptions.output as {
+    intro?: string;
+    outro?: string;
+    postBanner?: string;
+  };
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    logLevel: "warn",
+    define: config.define,
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: true,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      rolldownOptions: {
+        input: entry,
+        output: { format: "iife", intro, outro, postBanner },
+      },
+    },
+  });
+  for (const result of Array.isArray(output) ? output : [output]) {
+    if (!("output" in result)) continue;
+    for (const chunk of result.output)
+      if (chunk.type === "chunk") return chunk as Rolldown.OutputChunk;
+  }
+  throw new Error(`the build of ${entry} gave no code`);
+}
+
+export function firstScreen(): Plugin {
+  let config: ResolvedConfig;
+  let markup: string | null = null;
+  let fileName = "";
+  return {
+    name: "brindlefox-first-screen",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async buildStart() {
+      markup = styleAttributesToData(await renderMarkup(config));
+    },
+    async generateBundle() {
+      if (markup === null) return;
+      const { code } = await bundle(config, resolve(config.root, START_SCRIPT_ENTRY));
+      const hash = createHash("sha256").update(code).digest("hex").slice(0, 8);
+      fileName = `${config.build.assetsDir}/start-${hash}.js`;
+      this.emitFile({ type: "asset", fileName, source: code });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        if (markup === null) return html;
+        if (fileName === "") throw new Error("the start script was not built before index.html");
+        if (!EMPTY_ROOT.test(html)) throw new Error('index.html lacks an empty <div id="app">');
+        const script =
+          /\s*<script (?:type="module" crossorigin|defer) src="([^"]+)"><\/script>/.exec(html);
+        if (script === null) throw new Error("index.html lacks the module's script");
+        // The start script runs right after the markup, before the first paint; the module's
+        // script is asked for only once that frame is painted, so nothing holds it up.
+        const start = `<script src="./${fileName}" ${MODULE_SCRIPT_ATTRIBUTE}="${script[1]}"></script>`;
+        const built = markup;
+        return html
+          .replace(script[0], "")
+          .replace(
+            EMPTY_ROOT,
+            (_root, attributes: string) =>
+              `<div id="app"${attributes} ${BUILT_MARKUP_ATTRIBUTE}>${built}</div>\n    ${start}`,
+          );
+      },
+    },
+  };
+}

@@ -1,0 +1,18 @@
+/** What index.html, its start script and the entry point agree on about the built first screen. */
+
+import type { ScreenRow } from "../screen_table";
+
+/** The screen row whose first screen the build writes into index.html. */
+export const BUILT_ROW: ScreenRow = "other";
+
+/** On #app while it holds the built markup, until the script takes it over. */
+export const BUILT_MARKUP_ATTRIBUTE = "data-built-first-screen";
+
+/** On the root element when the route asks for the built screen: only then is it shown. */
+export const SHOW_BUILT_CLASS = "bf-show-built-first-screen";
+
+/** Carries a built element's inline style until the start script sets it. */
+export const STYLE_DATA_ATTRIBUTE = "data-built-style";
+
+/** On the start script's element in index.html: the module's script, which it starts. */
+export const MODULE_SCRIPT_ATTRIBUTE = "data-module-script";
