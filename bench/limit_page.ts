@@ -21,39 +21,50 @@ export async function writeLimitPage(browser: Browser, origin: string, root: str
     await bench.page.goto(moduleUrl(origin, "/"), { waitUntil: "load", timeout: 20_000 });
     await probe(bench.page, "window.__bench.whenChartBarsPainted(10000)");
     await probe(bench.page, "document.fonts.ready");
-    const html = await bench.page.evaluate((timingName) => {
-      // The page's policy allows no fetch of its own files; its sheets are same-origin.
-      const css = [...document.styleSheets].flatMap((sheet) =>
-        [...sheet.cssRules].map((rule) => rule.cssText),
-      );
-      const copy = document.documentElement.cloneNode(true) as HTMLElement;
-      const canvases = document.querySelectorAll("canvas");
-      copy.querySelectorAll("canvas").forEach((canvas, index) => {
-        const live = canvases[index] as HTMLCanvasElement;
-        const picture = document.createElement("img");
-        for (const { name, value } of canvas.attributes) {
-          if (name !== "tabindex" && name !== "width" && name !== "height") {
-            picture.setAttribute(name, value);
+    // The chart as the frame shows it: from its canvas, or from the elements that stand for
+    // it until the canvas paints.
+    const canvasBox = await bench.page.locator("canvas").first().boundingBox();
+    if (canvasBox === null) throw new Error("the usage screen shows no chart");
+    const chartPicture = `data:image/png;base64,${(
+      await bench.page.screenshot({ clip: canvasBox, omitBackground: true })
+    ).toString("base64")}`;
+    const html = await bench.page.evaluate(
+      ([timingName, chartSource]) => {
+        // The page's policy allows no fetch of its own files; its sheets are same-origin.
+        const css = [...document.styleSheets].flatMap((sheet) =>
+          [...sheet.cssRules].map((rule) => rule.cssText),
+        );
+        const copy = document.documentElement.cloneNode(true) as HTMLElement;
+        const canvases = document.querySelectorAll("canvas");
+        copy.querySelector(".bf-chart-picture")?.remove();
+        copy.querySelectorAll("canvas").forEach((canvas, index) => {
+          const live = canvases[index] as HTMLCanvasElement;
+          const picture = document.createElement("img");
+          for (const { name, value } of canvas.attributes) {
+            if (name !== "tabindex" && name !== "width" && name !== "height") {
+              picture.setAttribute(name, value);
+            }
           }
+          picture.src = chartSource;
+          picture.alt = "";
+          picture.setAttribute("elementtiming", timingName);
+          picture.style.width = `${live.clientWidth}px`;
+          picture.style.height = `${live.clientHeight}px`;
+          picture.style.display = "block";
+          canvas.replaceWith(picture);
+        });
+        for (const gone of copy.querySelectorAll(
+          'script, link[rel="stylesheet"], link[rel="preload"], link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]',
+        )) {
+          gone.remove();
         }
-        picture.src = live.toDataURL("image/png");
-        picture.alt = "";
-        picture.setAttribute("elementtiming", timingName);
-        picture.style.width = `${live.clientWidth}px`;
-        picture.style.height = `${live.clientHeight}px`;
-        picture.style.display = "block";
-        canvas.replaceWith(picture);
-      });
-      for (const gone of copy.querySelectorAll(
-        'script, link[rel="stylesheet"], meta[http-equiv="Content-Security-Policy"]',
-      )) {
-        gone.remove();
-      }
-      const style = document.createElement("style");
-      style.textContent = css.join("\n");
-      copy.querySelector("head")?.append(style);
-      return `<!doctype html>\n${copy.outerHTML}\n`;
-    }, LIMIT_CHART_TIMING);
+        const style = document.createElement("style");
+        style.textContent = css.join("\n");
+        copy.querySelector("head")?.append(style);
+        return `<!doctype html>\n${copy.outerHTML}\n`;
+      },
+      [LIMIT_CHART_TIMING, chartPicture] as const,
+    );
     await writeFile(join(root, LIMIT_PAGE), html);
   } finally {
     await bench.close();

@@ -70,16 +70,26 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
   for (const key of entryKeys) visit(key);
   const staticChunks = [...staticKeys].map((key) => manifest[key] as ManifestChunk);
 
-  const firstJs = staticChunks.map((chunk) => chunk.file).filter((file) => file.endsWith(".js"));
   const allJs = all.filter((file) => file.endsWith(".js"));
   const html = await readFile(join(root, "index.html"), "utf8");
-  const htmlReferences = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"/g)]
+  // The start script names the module's script in an attribute of its own and starts it.
+  const htmlReferences = [...html.matchAll(/\s(?:src|href|data-module-script)="([^"]+)"/g)]
     .map((match) => (match[1] as string).replace(/^\.\//, ""))
     .filter((reference) => /\.(js|css)$/.test(reference));
+  // The start script is no chunk of the module's build either: index.html loads it.
+  // A file named twice counts once.
+  const firstJs = [
+    ...new Set([
+      ...staticChunks.map((chunk) => chunk.file).filter((file) => file.endsWith(".js")),
+      ...htmlReferences.filter((reference) => reference.endsWith(".js")),
+    ]),
+  ];
   // One stylesheet for the whole build belongs to no chunk: index.html links it.
   const firstCss = [
-    ...staticChunks.flatMap((chunk) => chunk.css ?? []),
-    ...htmlReferences.filter((reference) => reference.endsWith(".css")),
+    ...new Set([
+      ...staticChunks.flatMap((chunk) => chunk.css ?? []),
+      ...htmlReferences.filter((reference) => reference.endsWith(".css")),
+    ]),
   ];
 
   return {

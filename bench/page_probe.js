@@ -143,7 +143,9 @@
   // holds that drawing had painted: frames are counted by their rAF, and what runs between a
   // frame's rAF and the task posted from it (layout, resize observers, paint) belongs to that
   // frame, anything later to the next. Observed only on pages that ask (a rAF loop runs until
-  // the frame is known). Bars drawn before the first contentful paint are in it.
+  // the frame is known). Bars drawn before the first contentful paint are in it. A screen built
+  // into the page shows its chart's first frame as elements: those bars count from the frame
+  // in which they were laid out.
   const chartBars = { drawnAt: null, paintedAt: null };
   const watchChartBars = () => {
     let frame = 0;
@@ -153,10 +155,15 @@
       frame++;
       inFrame = true;
       const current = frame;
+      const frameAt = now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         inFrame = false;
         channel.port1.close();
+        if (chartBars.drawnAt === null && pictureBars().length > 0) {
+          chartBars.drawnAt = frameAt;
+          barsFrame = current;
+        }
         if (barsFrame === current) chartBars.paintedAt = now();
       };
       channel.port2.postMessage(null);
@@ -231,6 +238,13 @@
     Math.abs(data[i + 1] - g) < 6 &&
     Math.abs(data[i + 2] - b) < 6;
 
+  /** The bars of the chart's first frame as elements, where they are laid out. */
+  function pictureBars() {
+    return [...document.querySelectorAll(".bf-chart-picture-bar")].filter(
+      (bar) => bar.getClientRects().length > 0,
+    );
+  }
+
   function chartCanvas() {
     for (const canvas of document.querySelectorAll("canvas")) {
       if (canvas.width > 0 && canvas.height > 0) return canvas;
@@ -247,6 +261,14 @@
   function barCentres() {
     const canvas = chartCanvas();
     if (canvas === null) return [];
+    const pictured = pictureBars();
+    if (pictured.length > 0) {
+      const { top, height } = canvas.getBoundingClientRect();
+      return pictured.map((bar) => {
+        const { left, width } = bar.getBoundingClientRect();
+        return { x: left + width / 2, y: top + height * 0.55 };
+      });
+    }
     const { data, width, height } = canvasPixels(canvas);
     const columns = [];
     for (let x = 0; x < width; x++) {

@@ -95,7 +95,7 @@ async function attempt<T>(
 function sizeRows(sizes: BuildSizes): Row[] {
   const { totalJs, totalCss, firstPaintJs, firstPaintCss, lazyJs } = sizes;
   // What index.html loads itself must be what the manifest calls the first paint's.
-  const loaded = sizes.htmlReferences.filter((file) => file.endsWith(".js")).sort();
+  const loaded = [...new Set(sizes.htmlReferences.filter((file) => file.endsWith(".js")))].sort();
   const agrees = loaded.join() === [...firstPaintJs.files].sort().join();
   const mismatch = agrees ? "" : `; index.html loads ${loaded.join(", ")}`;
   return [
