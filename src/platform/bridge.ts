@@ -262,7 +262,13 @@ export function installBridge(win: BridgeWindow & object, log: DebugLog = debugL
     receive: (raw: unknown) => bridge.receive(raw),
   });
   const early = takeEarlyEnvelopes(win);
-  Object.defineProperty(win, "brindlefox", { value: global, enumerable: true });
+  // Fixed from now on, also where the start script's holder stood, which could be replaced.
+  Object.defineProperty(win, "brindlefox", {
+    value: global,
+    enumerable: true,
+    writable: false,
+    configurable: false,
+  });
   const fromParent = parentListener(win, log, (data) => bridge.receive(data));
   win.addEventListener("message", fromParent);
   if (early !== null) {

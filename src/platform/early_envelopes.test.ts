@@ -45,6 +45,10 @@ describe("envelopes before the bridge", () => {
     receive(call(6));
     bridge.open();
     expect(answered()).toEqual([0, 1, 2, 4, 5, 6]);
+    expect(Object.getOwnPropertyDescriptor(win, "brindlefox")).toMatchObject({
+      writable: false,
+      configurable: false,
+    });
     expect(log).toHaveBeenCalledWith(
       "bridge: ignored a message from a window other than the host page",
     );
