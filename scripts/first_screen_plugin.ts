@@ -23,7 +23,7 @@ const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
  * refuses style attributes in markup, and the start script sets the same declarations
  * through the element's style object, which it allows.
  */
-export function styleAttributesToData(markup: string): string {
+function styleAttributesToData(markup: string): string {
   return markup.replace(/(<[a-z][a-z0-9]*\s[^>]*?)\sstyle="/g, `$1 ${STYLE_DATA_ATTRIBUTE}="`);
 }
 

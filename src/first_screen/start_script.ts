@@ -8,11 +8,8 @@
 
 import { chartTextAlternative } from "../pages/using_record_page/chart/bar_selection";
 import { writePictureDays } from "../pages/using_record_page/chart/chart_picture_days";
-import { WEEK_MINUTES } from "../pages/using_record_page/records/sample_days";
-import {
-  hoursOfMinutes,
-  timeDifferenceCalculation,
-} from "../pages/using_record_page/records/time_tools";
+import { sampleMinutes } from "../pages/using_record_page/records/sample_days";
+import { hoursOfMinutes } from "../pages/using_record_page/records/time_tools";
 import { holdEarlyEnvelopes } from "../platform/early_envelopes";
 import { readStartupParameters } from "../platform/startup_parameters";
 import { screenRowFor } from "../screen_table";
@@ -49,8 +46,8 @@ if (root?.hasAttribute(BUILT_MARKUP_ATTRIBUTE) && screenRowFor(route) === BUILT_
     element.removeAttribute(STYLE_DATA_ATTRIBUTE);
   }
   // The sample week as the usage screen hands it to its chart, labelled from today's date.
-  const days = WEEK_MINUTES.map((minutes, index) => ({
-    label: timeDifferenceCalculation(WEEK_MINUTES.length - 1 - index),
+  const days = sampleMinutes(7).map(({ label, minutes }) => ({
+    label,
     hours: hoursOfMinutes(minutes),
   }));
   writePictureDays(

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Bridge, installBridge, MAX_HELD_BYTES, MAX_HELD_ENVELOPES } from "./bridge";
+import { Bridge, installBridge } from "./bridge";
 import { BasicMessageChannel, MethodChannel } from "./channels";
+import { MAX_HELD_BYTES, MAX_HELD_ENVELOPES } from "./early_envelopes";
 import { decodeEnvelope, type Envelope, MAX_ENVELOPE_BYTES } from "./envelope";
 
 // Lines about envelopes lost before start-up, not about malformed ones.

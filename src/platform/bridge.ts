@@ -11,8 +11,6 @@ import {
 import { type BridgeWindow, createOutbound, parentListener } from "./transport";
 import { utf8LengthUpTo } from "./utf8_length";
 
-export { MAX_HELD_BYTES, MAX_HELD_ENVELOPES };
-
 /** Envelopes dropped in a row are told in one line, at most this long after the first. */
 const DROPPED_REPORT_DELAY_MS = 1000;
 

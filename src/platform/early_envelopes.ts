@@ -4,6 +4,8 @@
  * between is held here, in arrival order, and handed to the bridge when it is installed.
  */
 
+import { envelopeText } from "./envelope";
+
 /** Host envelopes held until start-up is done; a host flooding before that loses the excess. */
 export const MAX_HELD_ENVELOPES = 10_000;
 /** What the held envelopes may add up to, as UTF-8 JSON text. */
@@ -66,11 +68,5 @@ export function takeEarlyEnvelopes(win: object): EarlyEnvelopes | null {
 }
 
 function sizeOf(raw: unknown): number {
-  if (typeof raw === "string") return raw.length;
-  if (typeof raw !== "object" || raw === null) return 0;
-  try {
-    return JSON.stringify(raw)?.length ?? 0;
-  } catch {
-    return 0;
-  }
+  return envelopeText(raw)?.length ?? 0;
 }
