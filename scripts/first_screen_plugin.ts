@@ -15,16 +15,44 @@ import {
 
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
 const START_SCRIPT_ENTRY = "src/first_screen/start_script.ts";
+/** The stylesheet the built screen's style rules join: the one the entry point imports first. */
+const BASE_STYLESHEET = "src/app.css";
 /** The empty root of index.html, whatever other attributes it carries. */
 const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
 
 /**
  * The markup with each style attribute moved to `STYLE_DATA_ATTRIBUTE`: the page's policy
- * refuses style attributes in markup, and the start script sets the same declarations
- * through the element's style object, which it allows.
+ * refuses style attributes in markup, so the stylesheet applies the same declarations to the
+ * elements that carry them, until the module sets them through the element's style object.
  */
 function styleAttributesToData(markup: string): string {
   return markup.replace(/(<[a-z][a-z0-9]*\s[^>]*?)\sstyle="/g, `$1 ${STYLE_DATA_ATTRIBUTE}="`);
+}
+
+/** Declarations as the markup renders them: no quotes, escapes or nested rules to get wrong. */
+const PLAIN_DECLARATIONS = /^(?:[a-z-]+:[a-z0-9.%# (),-]+;?)+$/i;
+
+/**
+ * One rule per distinct inline style of the markup, keyed by the attribute that carries it.
+ * `!important` makes it win over every class rule, as the inline style it stands for does.
+ */
+export function builtStyleRules(markup: string): string {
+  const styles = new Set(
+    Array.from(
+      markup.matchAll(new RegExp(`\\s${STYLE_DATA_ATTRIBUTE}="([^"]*)"`, "g")),
+      (m) => m[1] ?? "",
+    ),
+  );
+  return Array.from(styles, (style) => {
+    if (!PLAIN_DECLARATIONS.test(style))
+      throw new Error(`the first screen renders an unexpected style: ${style}`);
+    const declarations = style
+      .split(";")
+      .filter((declaration) => declaration !== "")
+      .map((declaration) => `${declaration}!important`)
+      .join(";");
+    return `[${STYLE_DATA_ATTRIBUTE}="${style}"]{${declarations}}`;
+  }).join("\n");
 }
 
 async function renderMarkup(config: ResolvedConfig): Promise<string> {
@@ -95,6 +123,13 @@ export function firstScreen(): Plugin {
     },
     async buildStart() {
       markup = styleAttributesToData(await renderMarkup(config));
+    },
+    transform: {
+      order: "pre",
+      handler(code, id) {
+        if (markup === null || id !== resolve(config.root, BASE_STYLESHEET)) return null;
+        return `${code}\n/* The built first screen's inline styles. */\n${builtStyleRules(markup)}\n`;
+      },
     },
     async generateBundle() {
       if (markup === null) return;

@@ -18,7 +18,6 @@ import {
   BUILT_ROW,
   MODULE_SCRIPT_ATTRIBUTE,
   SHOW_BUILT_CLASS,
-  STYLE_DATA_ATTRIBUTE,
 } from "./first_screen_marks";
 
 /** How long the module's script waits for the built screen's first frame at most. */
@@ -40,11 +39,6 @@ holdEarlyEnvelopes(window);
 const root = document.getElementById("app");
 const { route } = readStartupParameters(location.search, navigator.userAgent);
 if (root?.hasAttribute(BUILT_MARKUP_ATTRIBUTE) && screenRowFor(route) === BUILT_ROW) {
-  // The inline styles the screen renders with, set through the style object the policy allows.
-  for (const element of root.querySelectorAll<HTMLElement>(`[${STYLE_DATA_ATTRIBUTE}]`)) {
-    element.style.cssText = element.getAttribute(STYLE_DATA_ATTRIBUTE) ?? "";
-    element.removeAttribute(STYLE_DATA_ATTRIBUTE);
-  }
   // The sample week as the usage screen hands it to its chart, labelled from today's date.
   const days = sampleMinutes(7).map(({ label, minutes }) => ({
     label,

@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { builtStyleRules } from "./first_screen_plugin";
+
+describe("the built first screen's style rules", () => {
+  it("gives each distinct inline style one rule that outranks the class rules", () => {
+    const markup =
+      '<i data-built-style="left:0%;"></i><i data-built-style="left:0%;"></i>' +
+      '<b class="x" data-built-style="left:2.5%;width:10%;top:91.25%;"></b>';
+    expect(builtStyleRules(markup).split("\n")).toEqual([
+      '[data-built-style="left:0%;"]{left:0%!important}',
+      '[data-built-style="left:2.5%;width:10%;top:91.25%;"]{left:2.5%!important;width:10%!important;top:91.25%!important}',
+    ]);
+  });
+
+  it.each([
+    "background:url(&quot;x.png&quot;);",
+    "color:red}body{display:none;",
+    "top:1px!important;",
+  ])("fails the build on a style it cannot carry safely: %s", (style) => {
+    expect(() => builtStyleRules(`<i data-built-style="${style}"></i>`)).toThrow(
+      /unexpected style/,
+    );
+  });
+});
