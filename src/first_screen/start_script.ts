@@ -11,7 +11,7 @@ import { writePictureDays } from "../pages/using_record_page/chart/chart_picture
 import { sampleMinutes } from "../pages/using_record_page/records/sample_days";
 import { hoursOfMinutes } from "../pages/using_record_page/records/time_tools";
 import { holdEarlyEnvelopes } from "../platform/early_envelopes";
-import { readStartupParameters } from "../platform/startup_parameters";
+import { readStartupRoute } from "../platform/startup_parameters";
 import { screenRowFor } from "../screen_table";
 import {
   BUILT_MARKUP_ATTRIBUTE,
@@ -37,7 +37,8 @@ function startModule(): void {
 
 holdEarlyEnvelopes(window);
 const root = document.getElementById("app");
-const { route } = readStartupParameters(location.search, navigator.userAgent);
+// Only the route: the user agent string alone costs more than the rest of this step.
+const route = readStartupRoute(location.search);
 if (root?.hasAttribute(BUILT_MARKUP_ATTRIBUTE) && screenRowFor(route) === BUILT_ROW) {
   // The sample week as the usage screen hands it to its chart, labelled from today's date.
   const days = sampleMinutes(7).map(({ label, minutes }) => ({

@@ -7,11 +7,15 @@ export interface StartupParameters {
 /** The route when the URL has no `route` parameter. */
 export const DEFAULT_ROUTE = "/";
 
+/** The route the URL names, taken as given. */
+export function readStartupRoute(search: string): string {
+  return new URLSearchParams(search).get("route") ?? DEFAULT_ROUTE;
+}
+
 export function readStartupParameters(search: string, userAgent: string): StartupParameters {
-  const query = new URLSearchParams(search);
-  const platform = query.get("platform");
+  const platform = new URLSearchParams(search).get("platform");
   return {
-    route: query.get("route") ?? DEFAULT_ROUTE,
+    route: readStartupRoute(search),
     isAndroid:
       platform === "android" ? true : platform === "ios" ? false : userAgent.includes("Android"),
   };
