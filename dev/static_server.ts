@@ -44,7 +44,8 @@ export async function startStaticServer(options: {
   const root = resolve(options.root);
   const server: Server = createServer(async (request, response) => {
     try {
-      const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+      // The request target is a path: read against a base, "//assets/x.css" would name a host.
+      const path = decodeURIComponent(new URL(`http://x${request.url ?? "/"}`).pathname);
       const file = fileUnder(root, path.endsWith("/") ? `${path}index.html` : path);
       if (file === null) {
         response.writeHead(403).end();
