@@ -34,6 +34,8 @@ export async function writeLimitPage(browser: Browser, origin: string, root: str
         const css = [...document.styleSheets].flatMap((sheet) =>
           [...sheet.cssRules].map((rule) => rule.cssText),
         );
+        // Without its stylesheet the copy would be a cheaper page than the one it stands for.
+        if (css.length === 0) throw new Error("the module's stylesheet did not load");
         const copy = document.documentElement.cloneNode(true) as HTMLElement;
         const canvases = document.querySelectorAll("canvas");
         copy.querySelector(".bf-chart-picture")?.remove();
