@@ -29,8 +29,9 @@ export function pictureFits(dayCount: number): boolean {
   return dayCount > 0 && !isWide(dayCount);
 }
 
+/** Four decimals are well under a layout unit at any phone's width, and keep the page short. */
 function percent(share: number): string {
-  return `${share * 100}%`;
+  return `${Number((share * 100).toFixed(4))}%`;
 }
 
 export function ChartPicture({ days }: { days: readonly ChartDay[] }) {
