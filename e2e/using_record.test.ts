@@ -493,29 +493,36 @@ test.describe("loaded data", () => {
     expect(limited.height).toBe(3 * 75 + 84);
   });
 
-  test("many limited apps make the page, not the list, scroll", async ({ page }) => {
-    api.apps = Array.from({ length: 12 }, (_, i) => ({
-      appName: `受限${i}`,
-      usageTime: String(10 + i),
-      limit: "60",
-      image: null,
-    }));
-    api.days = apiDays(7, () => 90);
-    const host = await openRecord(page);
-    await showChild(host, api);
-    const frame = host.frame;
-    await expect(section(frame, "时长受限App").getByRole("listitem")).toHaveCount(12);
-    expect((await box(frame, ".bf-usage-limit-list")).height).toBe(12 * 75);
-    expect((await box(frame, ".bf-usage-band", 2)).height).toBe(12 * 75 + 84);
-    const chart = await box(frame, ".bf-usage-chart");
-    await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
-    await page.mouse.wheel(0, 400);
-    await expect
-      .poll(() => frame.locator(".bf-usage-page").evaluate((node) => node.scrollTop))
-      .toBeGreaterThan(300);
-    const list = frame.locator(".bf-usage-limit-list");
-    expect(await list.evaluate((node) => node.scrollHeight - node.clientHeight)).toBe(0);
-  });
+  // Route "/" starts on the screen built into the page, whose sizes come from the stylesheet
+  // until the screen sets its own.
+  for (const route of ["record", "/"]) {
+    test(`many limited apps make the page, not the list, scroll (route ${route})`, async ({
+      page,
+    }) => {
+      api.apps = Array.from({ length: 12 }, (_, i) => ({
+        appName: `受限${i}`,
+        usageTime: String(10 + i),
+        limit: "60",
+        image: null,
+      }));
+      api.days = apiDays(7, () => 90);
+      const host = await openRecord(page, route);
+      await showChild(host, api);
+      const frame = host.frame;
+      await expect(section(frame, "时长受限App").getByRole("listitem")).toHaveCount(12);
+      expect((await box(frame, ".bf-usage-limit-list")).height).toBe(12 * 75);
+      expect((await box(frame, ".bf-usage-band", 2)).height).toBe(12 * 75 + 84);
+      expect((await box(frame, ".bf-usage-strip-track")).width).toBe(12 * 75);
+      const chart = await box(frame, ".bf-usage-chart");
+      await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
+      await page.mouse.wheel(0, 400);
+      await expect
+        .poll(() => frame.locator(".bf-usage-page").evaluate((node) => node.scrollTop))
+        .toBeGreaterThan(300);
+      const list = frame.locator(".bf-usage-limit-list");
+      expect(await list.evaluate((node) => node.scrollHeight - node.clientHeight)).toBe(0);
+    });
+  }
 
   test("an app over its limit is used up, and an icon that is no image shows the placeholder", async ({
     page,

@@ -7,8 +7,8 @@ describe("the built first screen's style rules", () => {
       '<i data-built-style="left:0%;"></i><i data-built-style="left:0%;"></i>' +
       '<b class="x" data-built-style="left:2.5%;width:10%;top:91.25%;"></b>';
     expect(builtStyleRules(markup).split("\n")).toEqual([
-      '[data-built-style="left:0%;"]{left:0%!important}',
-      '[data-built-style="left:2.5%;width:10%;top:91.25%;"]{left:2.5%!important;width:10%!important;top:91.25%!important}',
+      '#app [data-built-style="left:0%;"]{left:0%;}',
+      '#app [data-built-style="left:2.5%;width:10%;top:91.25%;"]{left:2.5%;width:10%;top:91.25%;}',
     ]);
   });
 

@@ -23,7 +23,7 @@ const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
 /**
  * The markup with each style attribute moved to `STYLE_DATA_ATTRIBUTE`: the page's policy
  * refuses style attributes in markup, so the stylesheet applies the same declarations to the
- * elements that carry them, until the module sets them through the element's style object.
+ * elements that carry them.
  */
 function styleAttributesToData(markup: string): string {
   return markup.replace(/(<[a-z][a-z0-9]*\s[^>]*?)\sstyle="/g, `$1 ${STYLE_DATA_ATTRIBUTE}="`);
@@ -33,8 +33,10 @@ function styleAttributesToData(markup: string): string {
 const PLAIN_DECLARATIONS = /^(?:[a-z-]+:[a-z0-9.%# (),-]+;?)+$/i;
 
 /**
- * One rule per distinct inline style of the markup, keyed by the attribute that carries it.
- * `!important` makes it win over every class rule, as the inline style it stands for does.
+ * One rule per distinct inline style of the markup, keyed by the attribute that carries it. The
+ * root's id ranks it above every class rule, as an inline style would be. The attribute stays
+ * after the module takes the screen over, and each style the screen sets on an update wins over
+ * the rule, as over any rule; so the screen's elements keep the same keys in their styles.
  */
 export function builtStyleRules(markup: string): string {
   const styles = new Set(
@@ -46,12 +48,7 @@ export function builtStyleRules(markup: string): string {
   return Array.from(styles, (style) => {
     if (!PLAIN_DECLARATIONS.test(style))
       throw new Error(`the first screen renders an unexpected style: ${style}`);
-    const declarations = style
-      .split(";")
-      .filter((declaration) => declaration !== "")
-      .map((declaration) => `${declaration}!important`)
-      .join(";");
-    return `[${STYLE_DATA_ATTRIBUTE}="${style}"]{${declarations}}`;
+    return `#app [${STYLE_DATA_ATTRIBUTE}="${style}"]{${style}}`;
   }).join("\n");
 }
 

@@ -1,11 +1,7 @@
 import { bridge, failStart, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
 import { hydrate, options, render } from "preact";
-import {
-  BUILT_MARKUP_ATTRIBUTE,
-  SHOW_BUILT_CLASS,
-  STYLE_DATA_ATTRIBUTE,
-} from "./first_screen/first_screen_marks";
+import { BUILT_MARKUP_ATTRIBUTE, SHOW_BUILT_CLASS } from "./first_screen/first_screen_marks";
 import { MyApp } from "./my_app";
 import { wantChartPicture } from "./pages/using_record_page/chart/chart_picture";
 import { APP_TITLE } from "./platform/app_title";
@@ -24,12 +20,6 @@ function main(): void {
   // it otherwise): hydrating takes its elements over as they are, so the frame does not change.
   const built = root.hasAttribute(BUILT_MARKUP_ATTRIBUTE);
   if (built) {
-    // The stylesheet gave the built elements their inline styles until now; the screen's own
-    // updates set them on the style object, so that is where they go.
-    for (const element of root.querySelectorAll<HTMLElement>(`[${STYLE_DATA_ATTRIBUTE}]`)) {
-      element.style.cssText = element.getAttribute(STYLE_DATA_ATTRIBUTE) ?? "";
-      element.removeAttribute(STYLE_DATA_ATTRIBUTE);
-    }
     root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
     document.documentElement.classList.remove(SHOW_BUILT_CLASS);
   }
