@@ -10,7 +10,6 @@ import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } 
 import {
   BUILT_MARKUP_ATTRIBUTE,
   MODULE_SCRIPT_ATTRIBUTE,
-  STYLE_DATA_ATTRIBUTE,
 } from "../src/first_screen/first_screen_marks.ts";
 
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
@@ -19,6 +18,8 @@ const START_SCRIPT_ENTRY = "src/first_screen/start_script.ts";
 const BASE_STYLESHEET = "src/app.css";
 /** The empty root of index.html, whatever other attributes it carries. */
 const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
+/** Carries a built element's inline style, which the stylesheet applies to it. */
+const STYLE_DATA_ATTRIBUTE = "data-built-style";
 
 /**
  * The markup with each style attribute moved to `STYLE_DATA_ATTRIBUTE`: the page's policy

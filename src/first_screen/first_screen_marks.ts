@@ -11,8 +11,5 @@ export const BUILT_MARKUP_ATTRIBUTE = "data-built-first-screen";
 /** On the root element when the route asks for the built screen: only then is it shown. */
 export const SHOW_BUILT_CLASS = "bf-show-built-first-screen";
 
-/** Carries a built element's inline style, which the stylesheet applies to it. */
-export const STYLE_DATA_ATTRIBUTE = "data-built-style";
-
 /** On the start script's element in index.html: the module's script, which it starts. */
 export const MODULE_SCRIPT_ATTRIBUTE = "data-module-script";

@@ -7,15 +7,20 @@ export interface StartupParameters {
 /** The route when the URL has no `route` parameter. */
 export const DEFAULT_ROUTE = "/";
 
+function routeOf(query: URLSearchParams): string {
+  return query.get("route") ?? DEFAULT_ROUTE;
+}
+
 /** The route the URL names, taken as given. */
 export function readStartupRoute(search: string): string {
-  return new URLSearchParams(search).get("route") ?? DEFAULT_ROUTE;
+  return routeOf(new URLSearchParams(search));
 }
 
 export function readStartupParameters(search: string, userAgent: string): StartupParameters {
-  const platform = new URLSearchParams(search).get("platform");
+  const query = new URLSearchParams(search);
+  const platform = query.get("platform");
   return {
-    route: readStartupRoute(search),
+    route: routeOf(query),
     isAndroid:
       platform === "android" ? true : platform === "ios" ? false : userAgent.includes("Android"),
   };
