@@ -125,6 +125,7 @@ export default defineConfig({
       "dev/**/*.test.{ts,tsx}",
       "scripts/**/*.test.ts",
       "tools/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
   },

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { json, moduleUrl, openBenchPage, probe } from "./bench_browser";
 import { LIMIT_CHART_TIMING, LIMIT_PAGE } from "./limit_page";
-import { type Summary, summarise } from "./stats";
+import { type Pair, type RatioEstimate, ratioOfMedians, type Summary, summarise } from "./stats";
 
 /** The usage screen's heading: present once the screen itself is drawn. */
 export const USAGE_SCREEN_TEXT = "使用概况";
@@ -20,6 +20,8 @@ export interface ColdStart {
   failedLoads: number;
   /** The limit page's loads, each right after one of the module's. */
   limit: LimitStart;
+  /** Module ÷ limit page over the pairs where both loads gave the figure. */
+  ratios: { firstContentfulPaint: RatioEstimate; chart: RatioEstimate };
 }
 
 /** The same screen as a static page: the floor for this content in this engine. */
@@ -127,6 +129,8 @@ export async function measureColdStart(
   const readies: number[] = [];
   let paintsBeforeUsageScreen = 0;
   let failedLoads = 0;
+  const paintPairs: Pair[] = [];
+  const chartPairs: Pair[] = [];
   for (let run = 0; run < runs; run++) {
     const figures = await oneLoad(browser, origin, cpuSlowdown);
     const limit = await oneLimitLoad(browser, origin, cpuSlowdown);
@@ -144,11 +148,18 @@ export async function measureColdStart(
     readies.push(figures.readyAt);
     // Bars drawn before the first contentful paint are in it; later ones in a later frame.
     const { drawnAt, paintedAt } = figures.chart;
+    let chartAt: number | null = null;
     if (drawnAt !== null && drawnAt < figures.firstContentfulPaint) {
       chartInFirstFrame++;
-      withChart.push(figures.firstContentfulPaint);
+      chartAt = figures.firstContentfulPaint;
     } else if (paintedAt !== null) {
-      withChart.push(Math.max(paintedAt, figures.firstContentfulPaint));
+      chartAt = Math.max(paintedAt, figures.firstContentfulPaint);
+    }
+    if (chartAt !== null) withChart.push(chartAt);
+    if (limit.firstContentfulPaint !== null && limit.chart !== null) {
+      paintPairs.push({ module: figures.firstContentfulPaint, limit: limit.firstContentfulPaint });
+      const limitChart = Math.max(limit.chart, limit.firstContentfulPaint);
+      if (chartAt !== null) chartPairs.push({ module: chartAt, limit: limitChart });
     }
     if (figures.usageAt === null || figures.usageAt > figures.firstContentfulPaint) {
       paintsBeforeUsageScreen++;
@@ -167,6 +178,10 @@ export async function measureColdStart(
       firstContentfulPaint: summarise(limitPaints),
       chart: summarise(limitCharts),
       failedLoads: limitFailures,
+    },
+    ratios: {
+      firstContentfulPaint: ratioOfMedians(paintPairs),
+      chart: ratioOfMedians(chartPairs),
     },
   };
 }

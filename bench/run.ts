@@ -23,6 +23,7 @@ import {
 } from "./measure_interactions";
 import { type BuildSizes, measureSizes } from "./measure_sizes";
 import { KB, kb, markdownTable, ms, type Row, signed, signedKb } from "./report";
+import type { RatioEstimate } from "./stats";
 
 const RUNS = {
   coldStarts: 15,
@@ -55,11 +56,22 @@ export const TARGETS = {
  * The groups to run: all, or those named after `--only=` (`npm run bench -- --only=app-answers`),
  * comma-separated: sizes, cold-starts, interactions, app-answers, churn.
  */
-const ONLY = process.argv
-  .find((arg) => arg.startsWith("--only="))
-  ?.slice("--only=".length)
-  .split(",");
+const ONLY = option("only")?.split(",");
 const selected = (group: string) => ONLY === undefined || ONLY.includes(group);
+
+/**
+ * Pairs of cold loads per CPU rate (`--cold-loads=61`): more pairs narrow the interval of the
+ * module ÷ limit ratio, a second or two a pair.
+ */
+const COLD_LOADS = Number(option("cold-loads") ?? RUNS.coldStarts);
+if (!Number.isInteger(COLD_LOADS) || COLD_LOADS < 1) {
+  console.error("--cold-loads= takes a whole number of pairs, at least 1");
+  process.exit(2);
+}
+
+function option(name: string): string | undefined {
+  return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+}
 
 /** The whole bench stops here whatever is still running. */
 const OVERALL_LIMIT_MS = 10 * 60_000;
@@ -168,12 +180,12 @@ function coldRows(cold: ColdStart): Row[] {
       pass: cold.limit.failedLoads === 0 ? null : false,
     },
     {
-      figure: `Module ÷ limit page, first contentful paint / chart painted, ${cold.cpuSlowdown}× CPU`,
-      measured: `${ratio(fcp.median, cold.limit.firstContentfulPaint.median)} / ${ratio(chart.median, cold.limit.chart.median)}`,
+      figure: `Module ÷ limit page, first contentful paint / chart painted, ${cold.cpuSlowdown}× CPU (medians of ${cold.ratios.firstContentfulPaint.pairs} pairs, 95 % interval)`,
+      measured: `${ratio(cold.ratios.firstContentfulPaint)} / ${ratio(cold.ratios.chart)}`,
       target: `≤ ${TARGETS.limitRatio} both`,
       pass:
-        fcp.median <= TARGETS.limitRatio * cold.limit.firstContentfulPaint.median &&
-        chart.median <= TARGETS.limitRatio * cold.limit.chart.median,
+        cold.ratios.firstContentfulPaint.ratio <= TARGETS.limitRatio &&
+        cold.ratios.chart.ratio <= TARGETS.limitRatio,
     },
     {
       figure: `Cold start → ready envelope, ${cold.cpuSlowdown}× CPU (median of ${cold.ready.runs})`,
@@ -184,7 +196,8 @@ function coldRows(cold: ColdStart): Row[] {
   ];
 }
 
-const ratio = (module: number, limit: number) => `${(module / limit).toFixed(2)}×`;
+const ratio = (estimate: RatioEstimate) =>
+  `${estimate.ratio.toFixed(2)}× (${estimate.low.toFixed(2)}–${estimate.high.toFixed(2)})`;
 
 const SCREEN_LABELS = { usage: "usage", guide: "guide", login: "login" } as const;
 
@@ -348,7 +361,7 @@ async function main(): Promise<number> {
     for (const slowdown of [1, 4] as const) {
       if (!selected("cold-starts")) break;
       const cold = await attempt(results, `cold start ${slowdown}×`, () =>
-        measureColdStart(open.browser, open.origin, slowdown, RUNS.coldStarts),
+        measureColdStart(open.browser, open.origin, slowdown, COLD_LOADS),
       );
       if (cold) results.coldStarts.push(cold);
     }

@@ -27,3 +27,53 @@ export function summarise(values: readonly number[]): Summary {
     runs: sorted.length,
   };
 }
+
+/** One load of the module and the limit page's load right after it. */
+export interface Pair {
+  module: number;
+  limit: number;
+}
+
+/** Median of the module's loads over median of the limit page's, with its 95 % interval. */
+export interface RatioEstimate {
+  ratio: number;
+  low: number;
+  high: number;
+  pairs: number;
+}
+
+/** A small seeded generator, so the same loads always give the same interval. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/**
+ * The ratio of medians, and a percentile bootstrap over whole pairs: a pair keeps the machine's
+ * speed of its moment on both sides, which is what the pairing is for.
+ */
+export function ratioOfMedians(pairs: readonly Pair[], draws = 2000): RatioEstimate {
+  const ratioOf = (sample: readonly Pair[]) =>
+    summarise(sample.map((pair) => pair.module)).median /
+    summarise(sample.map((pair) => pair.limit)).median;
+  if (pairs.length === 0) return { ratio: Number.NaN, low: Number.NaN, high: Number.NaN, pairs: 0 };
+  const random = seededRandom(pairs.length);
+  const ratios: number[] = [];
+  for (let draw = 0; draw < draws; draw++) {
+    const sample = pairs.map(() => pairs[Math.floor(random() * pairs.length)] as Pair);
+    ratios.push(ratioOf(sample));
+  }
+  ratios.sort((a, b) => a - b);
+  return {
+    ratio: ratioOf(pairs),
+    low: quantile(ratios, 0.025),
+    high: quantile(ratios, 0.975),
+    pairs: pairs.length,
+  };
+}
