@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 import { buildManifest } from "./scripts/build_manifest.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import { firstScreen } from "./scripts/first_screen_plugin.ts";
+import { inlineFirstPaintPlugin } from "./scripts/inline_first_paint_plugin.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -25,7 +26,8 @@ const production = readApiBase(
   DEFAULT_PRODUCTION_API_BASE,
 );
 
-// The built module allows no inline script and no eval; the dev server needs both, so build only.
+// The built module allows no eval and no inline script or style but its own two, which the build
+// adds by hash; the dev server needs both, so build only.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
@@ -76,6 +78,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     classicScripts(),
     firstScreen(),
+    inlineFirstPaintPlugin(),
     buildManifest({ staging, production }),
   ],
   define: {
@@ -88,7 +91,7 @@ export default defineConfig({
     cssTarget: ENGINE_TARGETS,
     assetsInlineLimit: 0,
     modulePreload: false,
-    // One stylesheet file: the CSP allows no injected <style>.
+    // One stylesheet, which the build writes inline: the CSP allows no injected <style>.
     cssCodeSplit: false,
     rolldownOptions: {
       // One classic script: an IIFE with nothing loaded later, so file:// has nothing to refuse.

@@ -2,7 +2,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 
-/** Raw and gzip bytes of a set of files. */
+/** Raw and gzip bytes of a set of built files or inline texts. */
 interface ByteSize {
   raw: number;
   gzip: number;
@@ -10,9 +10,9 @@ interface ByteSize {
 }
 
 export interface BuildSizes {
-  /** Every JavaScript file of the build. */
+  /** Every JavaScript file of the build, and the script inline in index.html. */
   totalJs: ByteSize;
-  /** Every style sheet of the build. */
+  /** Every style sheet of the build, files or inline. */
   totalCss: ByteSize;
   /** The entry chunk and what it imports statically: what runs before the first paint. */
   firstPaintJs: ByteSize;
@@ -39,16 +39,25 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
-async function sizeOf(root: string, files: Iterable<string>): Promise<ByteSize> {
+/** Raw and gzip bytes of named pieces: built files, or texts inline in index.html. */
+function sizeOfPieces(pieces: readonly { name: string; bytes: Uint8Array }[]): ByteSize {
   const size: ByteSize = { raw: 0, gzip: 0, files: [] };
-  for (const file of [...new Set(files)].sort()) {
-    const bytes = await readFile(join(root, file));
+  for (const { name, bytes } of pieces) {
     size.raw += bytes.length;
     // zlib's default level, as a static server compresses on the fly.
     size.gzip += gzipSync(bytes).length;
-    size.files.push(file);
+    size.files.push(name);
   }
   return size;
+}
+
+/** The texts of index.html's elements of `tag` that carry no `src`, named by their order. */
+function inlineTexts(html: string, tag: "script" | "style") {
+  const inline = new RegExp(`<${tag}\\b(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g");
+  return [...html.matchAll(inline)].map((match, index) => ({
+    name: `index.html <${tag}> ${index + 1}`,
+    bytes: new TextEncoder().encode(match[1] ?? ""),
+  }));
 }
 
 /** Sizes of the built module in `root` (a build made with the manifest). */
@@ -59,6 +68,13 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
   const all = (await filesUnder(root))
     .map((file) => relative(root, file))
     .filter((file) => !file.startsWith(".vite"));
+  const read = async (files: Iterable<string>) =>
+    Promise.all(
+      [...new Set(files)].sort().map(async (name) => ({
+        name,
+        bytes: await readFile(join(root, name)),
+      })),
+    );
 
   const entryKeys = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
   const staticKeys = new Set<string>();
@@ -72,11 +88,10 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
 
   const allJs = all.filter((file) => file.endsWith(".js"));
   const html = await readFile(join(root, "index.html"), "utf8");
-  // The start script names the module's script in an attribute of its own and starts it.
+  // The start script, inline, names the module's script in an attribute of its own.
   const htmlReferences = [...html.matchAll(/\s(?:src|href|data-module-script)="([^"]+)"/g)]
     .map((match) => (match[1] as string).replace(/^\.\//, ""))
     .filter((reference) => /\.(js|css)$/.test(reference));
-  // The start script is no chunk of the module's build either: index.html loads it.
   // A file named twice counts once.
   const firstJs = [
     ...new Set([
@@ -84,26 +99,24 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
       ...htmlReferences.filter((reference) => reference.endsWith(".js")),
     ]),
   ];
-  // One stylesheet for the whole build belongs to no chunk: index.html links it.
   const firstCss = [
     ...new Set([
       ...staticChunks.flatMap((chunk) => chunk.css ?? []),
       ...htmlReferences.filter((reference) => reference.endsWith(".css")),
     ]),
   ];
+  const inlineJs = inlineTexts(html, "script");
+  const inlineCss = inlineTexts(html, "style");
 
   return {
-    totalJs: await sizeOf(root, allJs),
-    totalCss: await sizeOf(
-      root,
-      all.filter((file) => file.endsWith(".css")),
-    ),
-    firstPaintJs: await sizeOf(root, firstJs),
-    firstPaintCss: await sizeOf(root, firstCss),
-    lazyJs: await sizeOf(
-      root,
-      allJs.filter((file) => !firstJs.includes(file)),
-    ),
+    totalJs: sizeOfPieces([...(await read(allJs)), ...inlineJs]),
+    totalCss: sizeOfPieces([
+      ...(await read(all.filter((file) => file.endsWith(".css")))),
+      ...inlineCss,
+    ]),
+    firstPaintJs: sizeOfPieces([...(await read(firstJs)), ...inlineJs]),
+    firstPaintCss: sizeOfPieces([...(await read(firstCss)), ...inlineCss]),
+    lazyJs: sizeOfPieces(await read(allJs.filter((file) => !firstJs.includes(file)))),
     htmlReferences,
   };
 }

@@ -108,11 +108,12 @@ function sizeRows(sizes: BuildSizes): Row[] {
   const { totalJs, totalCss, firstPaintJs, firstPaintCss, lazyJs } = sizes;
   // What index.html loads itself must be what the manifest calls the first paint's.
   const loaded = [...new Set(sizes.htmlReferences.filter((file) => file.endsWith(".js")))].sort();
-  const agrees = loaded.join() === [...firstPaintJs.files].sort().join();
+  const loadedFiles = firstPaintJs.files.filter((file) => !file.startsWith("index.html"));
+  const agrees = loaded.join() === loadedFiles.sort().join();
   const mismatch = agrees ? "" : `; index.html loads ${loaded.join(", ")}`;
   return [
     {
-      figure: `JS in all (${totalJs.files.length} files), gzip`,
+      figure: `JS in all (${totalJs.files.length} parts: files and inline scripts), gzip`,
       measured: `${kb(totalJs.gzip)} (raw ${kb(totalJs.raw)})`,
       target: `≤ ${kb(TARGETS.totalJsGzip)}`,
       pass: totalJs.gzip <= TARGETS.totalJsGzip,

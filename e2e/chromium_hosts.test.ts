@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -77,39 +78,38 @@ async function androidHost(page: Page, origin: string): Promise<NativeHost> {
 test.describe("the build", () => {
   const html = () => readFileSync(join(DIST, "index.html"), "utf8");
 
-  test("loads as a small start script, which starts one classic script, and one stylesheet file, without crossorigin", () => {
+  /** The texts of index.html's inline elements of `tag`. */
+  const inline = (page: string, tag: "script" | "style") =>
+    [...page.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map(
+      (match) => match[1] as string,
+    );
+
+  test("carries its start script and its stylesheet inline; the start script starts one classic script, without crossorigin", () => {
     const page = html();
     const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
     // Right after the built first screen, run as soon as it is parsed; it names the module's.
     expect(scripts).toEqual([
-      expect.stringMatching(
-        /^<script src="\.\/assets\/start-[\w-]+\.js" data-module-script="\.\/assets\/index-[\w-]+\.js">$/,
-      ),
+      expect.stringMatching(/^<script data-module-script="\.\/assets\/index-[\w-]+\.js">$/),
     ]);
-    expect(page).toMatch(/<\/div>\s*<script src="\.\/assets\/start-/);
-    expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<style/);
-    const sheets = [...page.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]);
-    expect(sheets).toEqual([
-      expect.stringMatching(/^<link rel="stylesheet" href="\.\/assets\/[\w-]+\.css">$/),
-    ]);
-    const files = [...(scripts[0] as string).matchAll(/"\.\/(assets\/[^"]+\.js)"/g)].map(
-      (match) => match[1] as string,
-    );
-    expect(files).toHaveLength(2);
-    for (const file of files) {
+    expect(page).toMatch(/<\/div>\s*<script data-module-script=/);
+    expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<link\b/);
+    expect(inline(page, "style")).toHaveLength(1);
+    const file = /data-module-script="\.\/([^"]+)"/.exec(page)?.[1] as string;
+    for (const script of [...inline(page, "script"), readFileSync(join(DIST, file), "utf8")]) {
       // A classic script has neither module syntax nor anything fetched as a module later.
-      expect(readFileSync(join(DIST, file), "utf8")).not.toMatch(
-        /\bimport\.meta\b|\bimport\s*\(|^\s*(import|export)\s/m,
-      );
+      expect(script).not.toMatch(/\bimport\.meta\b|\bimport\s*\(|^\s*(import|export)\s/m);
     }
   });
 
-  test("keeps the strict Content-Security-Policy", () => {
-    const policy = html().match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1];
+  test("keeps the strict Content-Security-Policy, which allows its two inline texts by their hashes", () => {
+    const page = html();
+    const policy = page.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1];
+    const hash = (text: string) => createHash("sha256").update(text).digest("base64");
+    const [script = "", style = ""] = [inline(page, "script")[0], inline(page, "style")[0]];
     expect(policy?.replaceAll("&#39;", "'").split("; ")).toEqual([
       "default-src 'none'",
-      "script-src 'self'",
-      "style-src 'self'",
+      `script-src 'self' 'sha256-${hash(script)}'`,
+      `style-src 'self' 'sha256-${hash(style)}'`,
       "img-src 'self' data: blob:",
       expect.stringMatching(/^connect-src /),
       "font-src 'self'",

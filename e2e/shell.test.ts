@@ -173,20 +173,34 @@ test("malformed envelopes are dropped with a log line and the bridge goes on", a
   await expect(screens.login(host.frame)).toBeVisible();
 });
 
-test("the module runs under its strict Content-Security-Policy, with no inline script", async ({
+test("the module runs under its strict Content-Security-Policy: no inline script or style but its own", async ({
   page,
 }) => {
   const host = await openModule(page, { route: "record" });
   await expect(host.frame.getByRole("img").first()).toBeVisible();
   await host.call("guide");
   await host.call("login");
-  const policy = await host.frame.evaluate(() => ({
-    csp: document
-      .querySelector('meta[http-equiv="Content-Security-Policy"]')
-      ?.getAttribute("content"),
-    inlineScripts: [...document.scripts].filter((script) => !script.src).length,
-  }));
-  expect(policy.inlineScripts).toBe(0);
+  const policy = await host.frame.evaluate(() => {
+    // An inline script or style of any other text is refused, even one written by our script.
+    const script = document.createElement("script");
+    script.textContent = "window.__injected = true";
+    document.body.append(script);
+    const style = document.createElement("style");
+    style.textContent = "body { outline: 7px solid red }";
+    document.head.append(style);
+    return {
+      csp: document
+        .querySelector('meta[http-equiv="Content-Security-Policy"]')
+        ?.getAttribute("content"),
+      inlineScripts: [...document.scripts].filter((script) => !script.src).length,
+      injectedRan: "__injected" in window,
+      injectedStyled: getComputedStyle(document.body).outlineWidth === "7px",
+    };
+  });
+  // The start script, allowed by its hash, and the one just refused.
+  expect(policy.inlineScripts).toBe(2);
+  expect(policy.injectedRan).toBe(false);
+  expect(policy.injectedStyled).toBe(false);
   for (const directive of [
     "default-src 'none'",
     "script-src 'self'",
@@ -196,7 +210,10 @@ test("the module runs under its strict Content-Security-Policy, with no inline s
     expect(`${policy.csp};`).toContain(directive);
   }
   expect(policy.csp).not.toContain("unsafe");
-  expect(host.consoleLines.filter((line) => line.includes("Content Security Policy"))).toEqual([]);
+  // Only the two refusals above: the page's own inline texts pass.
+  await expect
+    .poll(() => host.consoleLines.filter((line) => line.includes("Content Security Policy")))
+    .toHaveLength(2);
 });
 
 test("the module reaches no cleartext origin but the API its build names", async ({ page }) => {

@@ -262,7 +262,7 @@ test.describe("the sample screen", () => {
 });
 
 test.describe("the chart", () => {
-  test("draws with nothing loaded after the two scripts (file:// pages load no chunks)", async ({
+  test("draws with nothing loaded after the module's script (file:// pages load no chunks)", async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -274,11 +274,8 @@ test.describe("the chart", () => {
     });
     const host = await openRecord(page);
     await expectBars(host.frame, 7);
-    // The small start script that shows the built first screen, and the module's script.
-    expect([...scripts].sort()).toEqual([
-      expect.stringMatching(/^index-[\w-]+\.js$/),
-      expect.stringMatching(/^start-[\w-]+\.js$/),
-    ]);
+    // The start script is inline in the page; the module's script is the one file.
+    expect(scripts).toEqual([expect.stringMatching(/^index-[\w-]+\.js$/)]);
   });
 
   test("shows 14 days with turned labels in a window of 10, and the week again", async ({

@@ -91,12 +91,22 @@ const STYLE_FEATURES: readonly { pattern: RegExp; feature: string; needs: string
 // only in every selector it has (a focus ring the old engine then just lacks).
 const DROPPED_SELECTORS = /:focus-visible|:has\(/;
 
-/** Every built file with that ending: the start script and the module's, or the stylesheet. */
-function built(dir: string, ending: string): string[] {
+/**
+ * Every built script or stylesheet: the files with that ending, and the texts of that element
+ * inline in index.html (the start script, the stylesheet).
+ */
+function built(dir: string, ending: ".js" | ".css"): string[] {
   const assets = join(dir, "assets");
-  const names = readdirSync(assets).filter((name) => name.endsWith(ending));
-  expect(names.length).toBeGreaterThan(0);
-  return names.map((name) => readFileSync(join(assets, name), "utf8"));
+  const files = readdirSync(assets)
+    .filter((name) => name.endsWith(ending))
+    .map((name) => readFileSync(join(assets, name), "utf8"));
+  const tag = ending === ".js" ? "script" : "style";
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  const inline = [
+    ...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]+?)</${tag}>`, "g")),
+  ];
+  expect(inline).toHaveLength(1);
+  return [...files, ...inline.map((match) => match[1] as string)];
 }
 
 /** Each style rule's selector list, outside @supports blocks (which guard their own rules). */
