@@ -55,8 +55,9 @@ export async function writeLimitPage(browser: Browser, origin: string, root: str
           picture.style.display = "block";
           canvas.replaceWith(picture);
         });
+        // Its own sheets go too, inline or linked: the copy gets them once, below.
         for (const gone of copy.querySelectorAll(
-          'script, link[rel="stylesheet"], link[rel="preload"], link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]',
+          'script, style, link[rel="stylesheet"], link[rel="preload"], link[rel="modulepreload"], meta[http-equiv="Content-Security-Policy"]',
         )) {
           gone.remove();
         }
