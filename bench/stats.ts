@@ -1,3 +1,5 @@
+import { randomFrom } from "../dev/api/child_data";
+
 /** Summary of repeated timings, in milliseconds. */
 export interface Summary {
   median: number;
@@ -42,18 +44,6 @@ export interface RatioEstimate {
   pairs: number;
 }
 
-/** A small seeded generator, so the same loads always give the same interval. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 /**
  * The ratio of medians, and a percentile bootstrap over whole pairs: a pair keeps the machine's
  * speed of its moment on both sides, which is what the pairing is for.
@@ -63,7 +53,8 @@ export function ratioOfMedians(pairs: readonly Pair[], draws = 2000): RatioEstim
     summarise(sample.map((pair) => pair.module)).median /
     summarise(sample.map((pair) => pair.limit)).median;
   if (pairs.length === 0) return { ratio: Number.NaN, low: Number.NaN, high: Number.NaN, pairs: 0 };
-  const random = seededRandom(pairs.length);
+  // Seeded, so the same loads always give the same interval.
+  const random = randomFrom(pairs.length);
   const ratios: number[] = [];
   for (let draw = 0; draw < draws; draw++) {
     const sample = pairs.map(() => pairs[Math.floor(random() * pairs.length)] as Pair);
