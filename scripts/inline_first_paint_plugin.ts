@@ -61,7 +61,7 @@ export function inlineFirstPaint(
   content = allow(content, "script-src", hashSource(js));
   return {
     html: html
-      .replace(policy[0], `${policy[1]}${content.replaceAll("'", "&#39;")}${policy[3]}`)
+      .replace(policy[0], () => `${policy[1]}${content.replaceAll("'", "&#39;")}${policy[3]}`)
       .replace(link[0], () => `<style>${css}</style>`)
       .replace(script[0], () => `<script ${moduleAttribute}>${js}</script>`),
     inlined: [cssPath, jsPath],
