@@ -1,6 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
+import { inlineTexts } from "../tools/inline_texts";
 
 /** Raw and gzip bytes of a set of built files or inline texts. */
 interface ByteSize {
@@ -51,12 +52,11 @@ function sizeOfPieces(pieces: readonly { name: string; bytes: Uint8Array }[]): B
   return size;
 }
 
-/** The texts of index.html's elements of `tag` that carry no `src`, named by their order. */
-function inlineTexts(html: string, tag: "script" | "style") {
-  const inline = new RegExp(`<${tag}\\b(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, "g");
-  return [...html.matchAll(inline)].map((match, index) => ({
+/** index.html's inline texts of `tag`, each a piece named by its order. */
+function inlinePieces(html: string, tag: "script" | "style") {
+  return inlineTexts(html, tag).map((text, index) => ({
     name: `index.html <${tag}> ${index + 1}`,
-    bytes: new TextEncoder().encode(match[1] ?? ""),
+    bytes: new TextEncoder().encode(text),
   }));
 }
 
@@ -68,6 +68,7 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
   const all = (await filesUnder(root))
     .map((file) => relative(root, file))
     .filter((file) => !file.startsWith(".vite"));
+  // A file named twice counts once.
   const read = async (files: Iterable<string>) =>
     Promise.all(
       [...new Set(files)].sort().map(async (name) => ({
@@ -92,21 +93,16 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
   const htmlReferences = [...html.matchAll(/\s(?:src|href|data-module-script)="([^"]+)"/g)]
     .map((match) => (match[1] as string).replace(/^\.\//, ""))
     .filter((reference) => /\.(js|css)$/.test(reference));
-  // A file named twice counts once.
   const firstJs = [
-    ...new Set([
-      ...staticChunks.map((chunk) => chunk.file).filter((file) => file.endsWith(".js")),
-      ...htmlReferences.filter((reference) => reference.endsWith(".js")),
-    ]),
+    ...staticChunks.map((chunk) => chunk.file).filter((file) => file.endsWith(".js")),
+    ...htmlReferences.filter((reference) => reference.endsWith(".js")),
   ];
   const firstCss = [
-    ...new Set([
-      ...staticChunks.flatMap((chunk) => chunk.css ?? []),
-      ...htmlReferences.filter((reference) => reference.endsWith(".css")),
-    ]),
+    ...staticChunks.flatMap((chunk) => chunk.css ?? []),
+    ...htmlReferences.filter((reference) => reference.endsWith(".css")),
   ];
-  const inlineJs = inlineTexts(html, "script");
-  const inlineCss = inlineTexts(html, "style");
+  const inlineJs = inlinePieces(html, "script");
+  const inlineCss = inlinePieces(html, "style");
 
   return {
     totalJs: sizeOfPieces([...(await read(allJs)), ...inlineJs]),

@@ -4,6 +4,7 @@ import { extname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import type { Envelope } from "../src/platform/envelope";
+import { inlineTexts } from "../tools/inline_texts";
 import { checkModuleEnvelope } from "./support/contract";
 import { recordEngineVersion } from "./support/host_matrix";
 import { expectStartAndSwitch, type NativeHost, ROUTES, type Route } from "./support/native_host";
@@ -78,12 +79,6 @@ async function androidHost(page: Page, origin: string): Promise<NativeHost> {
 test.describe("the build", () => {
   const html = () => readFileSync(join(DIST, "index.html"), "utf8");
 
-  /** The texts of index.html's inline elements of `tag`. */
-  const inline = (page: string, tag: "script" | "style") =>
-    [...page.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map(
-      (match) => match[1] as string,
-    );
-
   test("carries its start script and its stylesheet inline; the start script starts one classic script, without crossorigin", () => {
     const page = html();
     const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
@@ -93,9 +88,9 @@ test.describe("the build", () => {
     ]);
     expect(page).toMatch(/<\/div>\s*<script data-module-script=/);
     expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<link\b/);
-    expect(inline(page, "style")).toHaveLength(1);
+    expect(inlineTexts(page, "style")).toHaveLength(1);
     const file = /data-module-script="\.\/([^"]+)"/.exec(page)?.[1] as string;
-    for (const script of [...inline(page, "script"), readFileSync(join(DIST, file), "utf8")]) {
+    for (const script of [...inlineTexts(page, "script"), readFileSync(join(DIST, file), "utf8")]) {
       // A classic script has neither module syntax nor anything fetched as a module later.
       expect(script).not.toMatch(/\bimport\.meta\b|\bimport\s*\(|^\s*(import|export)\s/m);
     }
@@ -105,7 +100,10 @@ test.describe("the build", () => {
     const page = html();
     const policy = page.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1];
     const hash = (text: string) => createHash("sha256").update(text).digest("base64");
-    const [script = "", style = ""] = [inline(page, "script")[0], inline(page, "style")[0]];
+    const [script = "", style = ""] = [
+      inlineTexts(page, "script")[0],
+      inlineTexts(page, "style")[0],
+    ];
     expect(policy?.replaceAll("&#39;", "'").split("; ")).toEqual([
       "default-src 'none'",
       `script-src 'self' 'sha256-${hash(script)}'`,

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { parse, tokenizer } from "acorn";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { inlineTexts } from "../tools/inline_texts";
 import { floorTargets, projectQueries } from "./engine_targets";
 
 // The static half of the engine floor: what the built script and stylesheet use, against what
@@ -101,12 +102,9 @@ function built(dir: string, ending: ".js" | ".css"): string[] {
     .filter((name) => name.endsWith(ending))
     .map((name) => readFileSync(join(assets, name), "utf8"));
   const tag = ending === ".js" ? "script" : "style";
-  const html = readFileSync(join(dir, "index.html"), "utf8");
-  const inline = [
-    ...html.matchAll(new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]+?)</${tag}>`, "g")),
-  ];
+  const inline = inlineTexts(readFileSync(join(dir, "index.html"), "utf8"), tag);
   expect(inline).toHaveLength(1);
-  return [...files, ...inline.map((match) => match[1] as string)];
+  return [...files, ...inline];
 }
 
 /** Each style rule's selector list, outside @supports blocks (which guard their own rules). */

@@ -4,7 +4,6 @@
  * script, which takes it over.
  */
 
-import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import {
@@ -132,8 +131,8 @@ export function firstScreen(): Plugin {
     async generateBundle() {
       if (markup === null) return;
       const { code } = await bundle(config, resolve(config.root, START_SCRIPT_ENTRY));
-      const hash = createHash("sha256").update(code).digest("hex").slice(0, 8);
-      fileName = `${config.build.assetsDir}/start-${hash}.js`;
+      // Named in index.html as a file, which the inline step then writes in its place.
+      fileName = `${config.build.assetsDir}/start.js`;
       this.emitFile({ type: "asset", fileName, source: code });
     },
     transformIndexHtml: {

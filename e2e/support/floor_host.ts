@@ -55,8 +55,10 @@ async function evaluateIn<T>(cdp: CdpConnection, expression: string): Promise<T>
   return answer.result.value as T;
 }
 
-/** Chromium 69 as an Android app's WebView: the Android transport, driven over raw CDP. */
-/** `startScripts`: files of script run at every document start, after the transport. */
+/**
+ * Chromium 69 as an Android app's WebView: the Android transport, driven over raw CDP.
+ * `startScripts`: files of script run at every document start, after the transport.
+ */
 export async function startFloorHost(
   options: { startScripts?: string[] } = {},
 ): Promise<FloorHost> {
