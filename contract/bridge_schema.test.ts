@@ -1,7 +1,10 @@
+import { Ajv2020 } from "ajv/dist/2020.js";
 import { describe, expect, it } from "vitest";
 import { apiBaseProblem } from "../src/http/api_base_setting";
 import { GuideCommand, GuideEvent } from "../src/pages/guide_pages/guide_tracking";
 import { bridgeSchema } from "./testing/bridge_schema";
+import { LATER_MINOR_ENVELOPES } from "./testing/later_minor_envelopes";
+import { strictBridgeSchema } from "./testing/strict_bridge_schema";
 
 // The schema is written by hand; these hold its lists and its host pattern to the module's code.
 const schema = bridgeSchema as {
@@ -52,5 +55,24 @@ describe("the bridge's JSON Schema", () => {
   ])("host %j matches: %s, as the module takes it", (host, accepted) => {
     expect(hostPattern.test(host)).toBe(accepted);
     expect(apiBaseProblem(host) === null).toBe(accepted);
+  });
+});
+
+describe("the schema hosts read and the one the module is held to", () => {
+  const definition = (source: unknown, name: string) => {
+    const ajv = new Ajv2020({ strict: true });
+    ajv.addSchema(source as object);
+    return ajv.getSchema(`${schema.$id}#/$defs/${name}`) as (value: unknown) => boolean;
+  };
+  const tolerantKind = definition(bridgeSchema, "envelopeKind");
+  const tolerant = definition(bridgeSchema, "moduleEnvelope");
+  const strict = definition(strictBridgeSchema(), "moduleEnvelope");
+
+  // A host decodes the kind of anything a later minor version sends, and the envelope of a
+  // kind it knows with what was added; the module itself sends none of it.
+  it.each(LATER_MINOR_ENVELOPES)("$name", ({ envelope, kindKnown }) => {
+    expect(tolerantKind(envelope)).toBe(true);
+    expect(tolerant(envelope)).toBe(kindKnown);
+    expect(strict(envelope)).toBe(false);
   });
 });

@@ -1,14 +1,18 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { bridgeSchema } from "./testing/bridge_schema";
+import type { Language } from "./generate_types";
+import { BRIDGE_SCHEMA_TEXT, bridgeSchema } from "./testing/bridge_schema";
 import {
   type GeneratedConvert,
-  generateTypes,
+  generateAllTypes,
   loadConvert,
   typeScriptErrors,
 } from "./testing/generated_types";
-import { readRecordedEnvelopes } from "./testing/recorded_envelopes";
+import { decodeWithJava, type JavaDecoded } from "./testing/java_decoder";
+import { LATER_MINOR_ENVELOPES } from "./testing/later_minor_envelopes";
+import { type RecordedEnvelope, readRecordedEnvelopes } from "./testing/recorded_envelopes";
 
-// What a native developer gets from quicktype: types that decode what the module really sends.
+// What a native developer gets from `npm run types`: types that decode what the module sends,
+// in TypeScript and, compiled with Jackson, in Java; Swift and Kotlin are read as text.
 const schema = bridgeSchema as {
   $defs: Record<string, { properties?: Record<string, { type?: string }> }>;
 };
@@ -22,15 +26,7 @@ const alwaysNull = new Set(
   ),
 );
 
-let outputs: Awaited<ReturnType<typeof generateTypes>>;
-let convert: GeneratedConvert;
-
-beforeAll(async () => {
-  outputs = await generateTypes();
-  convert = await loadConvert(outputs.typescript);
-}, 30_000);
-
-const token = JSON.stringify({
+const hostParameters = JSON.stringify({
   childName: "小明",
   childId: "child-1",
   authorization: "token",
@@ -54,48 +50,90 @@ const fromModule = [
 const fromHost = [
   { channel: "guide_page", type: "call", id: 7, method: "login", arguments: null },
   { channel: "guide_page", type: "call", id: 8, method: "record" },
-  { channel: "messageChannel", type: "message", id: 9, message: token },
+  { channel: "messageChannel", type: "message", id: 9, message: hostParameters },
   { channel: "messageChannel", type: "reply", id: 3, reply: null },
 ];
+
+/** The members a decoder keeps, whether it writes an absent null member back or not. */
+function withoutNulls(value: unknown): unknown {
+  return Object.fromEntries(
+    Object.entries(value as Record<string, unknown>).filter(([, member]) => member !== null),
+  );
+}
+
+let outputs: Record<Language, string>;
+let convert: GeneratedConvert;
+let everyEnvelope: RecordedEnvelope[];
+let java: JavaDecoded[];
+let javaLater: JavaDecoded[];
+
+beforeAll(async () => {
+  outputs = await generateAllTypes(BRIDGE_SCHEMA_TEXT);
+  convert = await loadConvert(outputs.typescript);
+  everyEnvelope = [
+    ...fromModule.map((envelope) => ({ from: "module" as const, envelope })),
+    ...fromHost.map((envelope) => ({ from: "host" as const, envelope })),
+    ...readRecordedEnvelopes(),
+  ];
+  java = await decodeWithJava(BRIDGE_SCHEMA_TEXT, everyEnvelope);
+  javaLater = await decodeWithJava(
+    BRIDGE_SCHEMA_TEXT,
+    LATER_MINOR_ENVELOPES.map(({ envelope }) => ({ from: "module", envelope })),
+  );
+}, 60_000);
 
 describe("types generated from the bridge's JSON Schema", () => {
   it("compile as TypeScript under strict rules", () => {
     expect(typeScriptErrors(outputs.typescript)).toEqual([]);
   });
 
-  it("decode every envelope of each kind, and every one the browser tests recorded", () => {
-    const recorded = readRecordedEnvelopes();
-    const modules = [
-      ...fromModule,
-      ...recorded.filter((r) => r.from === "module").map((r) => r.envelope),
-    ];
-    const hosts = [
-      ...fromHost,
-      ...recorded.filter((r) => r.from === "host").map((r) => r.envelope),
-    ];
-    for (const envelope of modules)
-      expect(convert.toModuleEnvelope(JSON.stringify(envelope))).toEqual(envelope);
-    for (const envelope of hosts)
-      expect(convert.toHostEnvelope(JSON.stringify(envelope))).toEqual(envelope);
-    expect(convert.toHostParameters(token)).toEqual(JSON.parse(token));
+  it("decode every envelope of each kind, and every one the browser tests recorded, in TypeScript", () => {
+    for (const { from, envelope } of everyEnvelope) {
+      const text = JSON.stringify(envelope);
+      if (from === "module") {
+        expect(convert.toEnvelopeKind(text)).toMatchObject({ type: expect.any(String) });
+        expect(convert.toModuleEnvelope(text)).toEqual(envelope);
+      } else {
+        expect(convert.toHostEnvelope(text)).toEqual(envelope);
+      }
+    }
+    expect(convert.toHostParameters(hostParameters)).toEqual(JSON.parse(hostParameters));
   });
 
+  it("decode and write back every envelope of each kind, and every one recorded, in Java", () => {
+    expect(java).toHaveLength(everyEnvelope.length);
+    everyEnvelope.forEach(({ from, envelope }, index) => {
+      const decoded = java[index] as JavaDecoded;
+      expect(decoded.refused, JSON.stringify(envelope)).toBeUndefined();
+      expect(withoutNulls(decoded.decoded)).toEqual(withoutNulls(envelope));
+      const message = (envelope as { message?: unknown }).message;
+      if (from === "host" && typeof message === "string") {
+        expect(decoded.hostParameters).toEqual(JSON.parse(message));
+      }
+    });
+  });
+
+  it.each(LATER_MINOR_ENVELOPES)(
+    "read $name, as a later minor version may send it",
+    ({ envelope, kindKnown, knownName }) => {
+      const text = JSON.stringify(envelope);
+      // TypeScript: the kind first, the envelope itself only when the kind is known.
+      expect(convert.toEnvelopeKind(text)).toMatchObject({ type: envelope.type });
+      if (kindKnown) expect(() => convert.toModuleEnvelope(text)).not.toThrow();
+      // Java, as Decode.java does it.
+      const decoded =
+        javaLater[LATER_MINOR_ENVELOPES.findIndex((later) => later.envelope === envelope)];
+      expect(decoded?.refused).toBeUndefined();
+      if (kindKnown) {
+        expect(decoded?.decoded).toMatchObject({ channel: envelope.channel, type: envelope.type });
+        expect(decoded?.knownName).toBe(knownName);
+      } else {
+        expect(decoded?.ignored).toBe(`${envelope.channel}/${envelope.type}`);
+      }
+    },
+  );
+
   it.each<[string, keyof GeneratedConvert, unknown]>([
-    [
-      "an unknown tracking event",
-      "toModuleEnvelope",
-      {
-        channel: "messageChannel",
-        type: "message",
-        id: 1,
-        message: { trackingMethod: "App_Guide_Other" },
-      },
-    ],
-    [
-      "an unknown command",
-      "toModuleEnvelope",
-      { channel: "messageChannel", type: "message", id: 1, message: "go_home" },
-    ],
     ["a text id", "toModuleEnvelope", { channel: "lifecycle", type: "ready", id: "0" }],
     ["a host's call sent as the module's", "toModuleEnvelope", fromHost[0]],
     [
@@ -112,17 +150,39 @@ describe("types generated from the bridge's JSON Schema", () => {
     expect(() => convert[decoder](JSON.stringify(value))).toThrow();
   });
 
-  it.each([
-    ["swift", /\b(?:let|var) (\w+): JSONAny\b/g, /\blet id: Int\b/],
-    ["kotlin", /\bval (\w+): JsonElement\b/g, /\bval id: Long\b/],
-  ] as const)(
-    "in %s, type every member we define and make ids integers",
-    (lang, anyMember, integerId) => {
-      const untyped = [...outputs[lang].matchAll(anyMember)].map((match) => match[1]);
-      expect(untyped.filter((name) => !alwaysNull.has(name as string))).toEqual([]);
-      expect(outputs[lang]).toMatch(integerId);
-      expect(outputs[lang]).not.toMatch(/\b(?:enum|sealed class) ID\b/);
-      expect(outputs[lang]).not.toMatch(/\b(?:JSONAny|JsonElement)\b(?!\?)/);
-    },
-  );
+  it("in Swift, decode each union by its own init(from:), and type every member", () => {
+    const swift = outputs.swift;
+    const unions = [...swift.matchAll(/^enum (\w+): Codable \{\n((?: {4}.*\n|\n)*?)\}/gm)].filter(
+      (match) => /^ {4}case \w+\(/m.test(match[2] as string),
+    );
+    expect(unions.map((match) => match[1]).sort()).toEqual([
+      "HostEnvelope",
+      "Message",
+      "ModuleEnvelope",
+    ]);
+    for (const union of unions) expect(union[2]).toContain("init(from decoder: Decoder) throws");
+    const untyped = [...swift.matchAll(/\b(?:let|var) (\w+): JSONAny\b/g)].map((match) => match[1]);
+    expect(untyped.filter((name) => !alwaysNull.has(name as string))).toEqual([]);
+    expect(swift).toMatch(/\blet id: Int\b/);
+    expect(swift).not.toMatch(/\bJSONAny\b(?!\?)/);
+    // Names of Swift's own would shadow them in the app.
+    expect(swift).not.toMatch(/^(?:struct|enum) (?:Error|Result)\b/m);
+  });
+
+  it("in Kotlin, give each sealed class its own serializer, and type every member", () => {
+    const kotlin = outputs.kotlin;
+    const sealed = [...kotlin.matchAll(/^sealed class (\w+)/gm)].map((match) => match[1] as string);
+    expect(sealed.sort()).toEqual(["HostEnvelope", "ModuleEnvelope"]);
+    for (const name of sealed) {
+      expect(kotlin).toContain(
+        `@Serializable(with = ${name}.Serializer::class)\nsealed class ${name}`,
+      );
+      expect(kotlin).toContain(`object Serializer : KSerializer<${name}>`);
+    }
+    // kotlinx has no union of a text and an object: a message stays a JsonElement to read.
+    const untyped = [...kotlin.matchAll(/\bval (\w+): JsonElement\b/g)].map((match) => match[1]);
+    expect(untyped.filter((name) => !alwaysNull.has(name as string))).toEqual(["message"]);
+    expect(kotlin).toMatch(/\bval id: Long\b/);
+    expect(kotlin).not.toMatch(/^(?:data class|enum class) (?:Error|Result)\b/m);
+  });
 });

@@ -2,39 +2,14 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { FetchingJSONSchemaStore, InputData, JSONSchemaInput, quicktype } from "quicktype-core";
 import ts from "typescript";
-import { BRIDGE_SCHEMA_TEXT } from "./bridge_schema";
+import { generateTypes, LANGUAGES, type Language } from "../generate_types";
 
-/** The top-level types a native developer generates: what they decode, send and put in a text. */
-const GENERATED_TYPES = {
-  ModuleEnvelope: "moduleEnvelope",
-  HostEnvelope: "hostEnvelope",
-  HostParameters: "hostParameters",
-} as const;
-
-const LANGUAGES = ["typescript", "swift", "kotlin"] as const;
-type Language = (typeof LANGUAGES)[number];
-
-// kotlinx is what an Android app decodes JSON with today.
-const RENDERER_OPTIONS: Record<Language, Record<string, string>> = {
-  typescript: {},
-  swift: {},
-  kotlin: { framework: "kotlinx" },
-};
-
-/** quicktype's output for each language, from the one schema, in one process. */
-export async function generateTypes(): Promise<Record<Language, string>> {
-  const input = new JSONSchemaInput(new FetchingJSONSchemaStore());
-  for (const [name, definition] of Object.entries(GENERATED_TYPES)) {
-    await input.addSource({ name, uris: [`#/$defs/${definition}`], schema: BRIDGE_SCHEMA_TEXT });
-  }
-  const inputData = new InputData();
-  inputData.addInput(input);
+/** Each language's generated source, one text (Java's files one after another). */
+export async function generateAllTypes(schemaText: string): Promise<Record<Language, string>> {
   const outputs = {} as Record<Language, string>;
   for (const lang of LANGUAGES) {
-    const result = await quicktype({ inputData, lang, rendererOptions: RENDERER_OPTIONS[lang] });
-    outputs[lang] = result.lines.join("\n");
+    outputs[lang] = [...(await generateTypes(lang, schemaText)).values()].join("\n");
   }
   return outputs;
 }
@@ -59,6 +34,7 @@ export function typeScriptErrors(source: string): string[] {
 
 /** The generated decoders: each throws on JSON text that does not fit its type. */
 export interface GeneratedConvert {
+  toEnvelopeKind(json: string): { channel: string; type: string; id: number };
   toModuleEnvelope(json: string): unknown;
   toHostEnvelope(json: string): unknown;
   toHostParameters(json: string): unknown;

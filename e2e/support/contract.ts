@@ -1,9 +1,9 @@
 import { Ajv2020, type ValidateFunction } from "ajv/dist/2020.js";
-import { bridgeSchema } from "../../contract/testing/bridge_schema";
 import { recordEnvelope } from "../../contract/testing/recorded_envelopes";
+import { strictBridgeSchema } from "../../contract/testing/strict_bridge_schema";
 
-/** The bridge's JSON Schema, as a native developer gets it. */
-const BRIDGE_SCHEMA = bridgeSchema as { $id: string };
+/** The bridge's JSON Schema, held strict: the module and the test hosts send nothing more. */
+const BRIDGE_SCHEMA = strictBridgeSchema() as { $id: string };
 
 const ajv = new Ajv2020({ allErrors: true, strict: true });
 ajv.addSchema(BRIDGE_SCHEMA);

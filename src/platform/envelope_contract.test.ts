@@ -10,8 +10,10 @@ const schema = JSON.parse(
 ) as {
   $defs: Record<string, { properties?: Record<string, { const?: string }>; enum?: string[] }>;
 };
-// Every envelope shape of the schema, either way.
-const shapes = Object.values(schema.$defs).filter((shape) => shape.properties?.type !== undefined);
+// Every envelope shape of the schema, either way (not the kind any later one decodes as).
+const shapes = Object.values(schema.$defs).filter(
+  (shape) => shape.properties?.type?.const !== undefined,
+);
 
 /** Every field of Envelope; `satisfies` fails to compile when one is added or removed. */
 const ENVELOPE_FIELDS = {
