@@ -1,36 +1,60 @@
 // `npm start`: the development API server and the module inside the development host, together.
-// `npm start -- --dist`: the same, with the shipped build as well, built against that API.
+// `npm start -- --dist`: the same, with the shipped build as well, built against that API into
+// dist-dev/ (never dist/, the folder an app ships). `--port N` and `--api-port M` move them.
+import { resolve } from "node:path";
 import { build, createServer } from "vite";
-import { ALLOW_NULL_ORIGIN_OPTION, startApiServer } from "./api/server";
+import { startApiServer } from "./api/server";
 import { moduleServing } from "./host/module_serving";
+import { parseStartOptions, type StartOptions } from "./start_options";
 
-const withDist = process.argv.slice(2).includes("--dist");
-const apiPort = Number(process.env.PORT ?? 8787);
-// For a module opened from a file:// page: `npm start -- --allow-null-origin`.
-const allowNullOrigin = process.argv.slice(2).includes(ALLOW_NULL_ORIGIN_OPTION);
-const api = await startApiServer({ port: apiPort, host: "127.0.0.1", allowNullOrigin });
+const DEV_OUT_DIR = "dist-dev";
+
+let options: StartOptions;
+try {
+  options = parseStartOptions(process.argv.slice(2), process.env);
+} catch (error) {
+  console.error(`npm start: ${(error as Error).message}`);
+  console.error("usage: npm start -- [--dist] [--allow-null-origin] [--port N] [--api-port M]");
+  process.exit(2);
+}
+
+const api = await startApiServer({
+  port: options.apiPort,
+  host: "127.0.0.1",
+  allowNullOrigin: options.allowNullOrigin,
+});
 process.env.BRINDLEFOX_STAGING_API_BASE = api.base;
 process.env.BRINDLEFOX_PRODUCTION_API_BASE = api.base;
 
 let distDir: string | null = null;
-if (withDist) {
-  distDir = process.env.BRINDLEFOX_OUT_DIR ?? "dist";
+if (options.dist) {
+  distDir = process.env.BRINDLEFOX_OUT_DIR ?? DEV_OUT_DIR;
+  // A build for the loopback API must never take the place of the one an app ships.
+  if (resolve(distDir) === resolve("dist")) {
+    console.error("npm start: the development build does not go into dist/; pick another folder");
+    await api.close();
+    process.exit(2);
+  }
+  process.env.BRINDLEFOX_OUT_DIR = distDir;
   // Its CSP's connect-src then names the development API, as a real build names its own.
   await build({ logLevel: "warn" });
   console.log(`\n  Built ${distDir}/ against ${api.base}`);
 }
 
 const vite = await createServer({
-  server: { port: Number(process.env.HOST_PORT ?? 5173) },
+  server: { port: options.port },
   plugins: [moduleServing(distDir)],
 });
 await vite.listen();
-const local = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
+const local = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.port}/`;
 // The host's page is the one page that may read what the API recorded.
 api.setDevelopmentHost(new URL(local).origin);
 console.log(`\n  Brindlefox development API: ${api.url}`);
-if (allowNullOrigin) console.log("  (it also answers pages of the origin null: file:// pages)");
-console.log(`  Brindlefox development host: ${local}dev/host/${withDist ? "?module=dist" : ""}\n`);
+if (options.allowNullOrigin)
+  console.log("  (it also answers pages of the origin null: file:// pages)");
+console.log(
+  `  Brindlefox development host: ${local}dev/host/${options.dist ? "?module=dist" : ""}\n`,
+);
 
 let stopping = false;
 const stop = async () => {

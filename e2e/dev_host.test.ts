@@ -13,11 +13,9 @@ test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   test.setTimeout(90_000);
-  start = spawn("npx", ["tsx", "dev/start.ts", "--dist"], {
+  start = spawn("npx", ["tsx", "dev/start.ts", "--dist", "--port", "0", "--api-port", "0"], {
     env: {
       ...process.env,
-      PORT: "0",
-      HOST_PORT: "0",
       BRINDLEFOX_OUT_DIR: mkdtempSync(join(tmpdir(), "brindlefox-dev-dist-")),
     },
     stdio: ["ignore", "pipe", "inherit"],

@@ -215,7 +215,7 @@ async function showMode(): Promise<void> {
   const note = element("mode");
   note.textContent =
     mode === "dist"
-      ? "Shipped build (dist/): its CSP, its classic script, the native transport of the platform"
+      ? "Shipped build (built into dist-dev/): its CSP, its classic script, the native transport of the platform"
       : "Vite's source: module script, no CSP, the framed-page transport";
   const other = document.createElement("a");
   if (mode === "dist") {

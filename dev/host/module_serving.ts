@@ -1,5 +1,5 @@
 // How the development server hands the module to the host's phone frame: Vite's source, or the
-// shipped build in dist/ unchanged but for the host's init script, served from the same origin.
+// shipped build (dist-dev/) unchanged but for the host's init script, served from the same origin.
 import { readFile } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,7 +7,7 @@ import type { Plugin } from "vite";
 import { contentTypeOf, fileUnder, isFile } from "../static_server";
 
 const INIT_SCRIPT_PATH = "/__dev_host/init_script.js";
-/** Answers which modules the server offers: {"dist": true} when it serves dist/. */
+/** Answers which modules the server offers: {"dist": true} when it serves the shipped build. */
 const MODES_PATH = "/__dev_host/modes.json";
 const DIST_PATH = "/dist/";
 
