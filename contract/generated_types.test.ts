@@ -108,7 +108,13 @@ describe("types generated from the bridge's JSON Schema", () => {
       expect(withoutNulls(decoded.decoded)).toEqual(withoutNulls(envelope));
       const message = (envelope as { message?: unknown }).message;
       if (from === "host" && typeof message === "string") {
-        expect(decoded.hostParameters).toEqual(JSON.parse(message));
+        let parameters: unknown;
+        try {
+          parameters = convert.toHostParameters(message);
+        } catch {
+          parameters = undefined; // another text, which the module only logs
+        }
+        expect(decoded.hostParameters).toEqual(parameters);
       }
     });
   });

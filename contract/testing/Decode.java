@@ -46,8 +46,13 @@ public final class Decode {
                     HostEnvelope decoded = Converter.HostEnvelopeFromJsonString(envelope);
                     out.set("decoded", mapper.readTree(Converter.HostEnvelopeToJsonString(decoded)));
                     if (decoded.messageValue != null) {
-                        HostParameters parameters = Converter.HostParametersFromJsonString(decoded.messageValue.getMessage());
-                        out.set("hostParameters", mapper.readTree(Converter.HostParametersToJsonString(parameters)));
+                        // Any text is a valid host message; only host parameters decode further.
+                        try {
+                            HostParameters parameters = Converter.HostParametersFromJsonString(decoded.messageValue.getMessage());
+                            out.set("hostParameters", mapper.readTree(Converter.HostParametersToJsonString(parameters)));
+                        } catch (Exception notHostParameters) {
+                            out.put("notHostParameters", notHostParameters.getClass().getSimpleName());
+                        }
                     }
                 }
             } catch (Exception error) {

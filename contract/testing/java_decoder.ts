@@ -23,6 +23,8 @@ export interface JavaDecoded {
   knownName?: boolean;
   /** For host parameters: the text inside, decoded as HostParameters and written back. */
   hostParameters?: unknown;
+  /** For another host message text: why it is not HostParameters. */
+  notHostParameters?: string;
   /** Why the generated types threw. */
   refused?: string;
 }
