@@ -1,13 +1,16 @@
 import { readFileSync } from "node:fs";
 import { Ajv2020 } from "ajv/dist/2020.js";
 import { describe, expect, it } from "vitest";
-import { bridgeSchema } from "./testing/bridge_schema";
+import { strictBridgeSchema } from "./testing/strict_bridge_schema";
 
-// Integrators copy the README's envelopes: each one written out whole must be a valid envelope.
-const readme = readFileSync(new URL("../README.md", import.meta.url), "utf8");
-const validEnvelope = new Ajv2020({ strict: true }).compile(bridgeSchema as object);
+// Integrators copy the documents' envelopes: each one written out whole must be one the module
+// sends or takes today, held to the strict form of the schema.
+const documents = ["README.md", "docs/embedding.md", "docs/architecture.md"]
+  .map((path) => readFileSync(new URL(`../${path}`, import.meta.url), "utf8"))
+  .join("\n");
+const validEnvelope = new Ajv2020({ strict: true }).compile(strictBridgeSchema() as object);
 
-const examples = [...readme.matchAll(/`(\{"channel":[^`]*\})`/g)]
+const examples = [...documents.matchAll(/`(\{"channel":[^`]*\})`/g)]
   .map((match) => match[1] as string)
   .filter((text) => {
     try {
@@ -18,7 +21,7 @@ const examples = [...readme.matchAll(/`(\{"channel":[^`]*\})`/g)]
     }
   });
 
-describe("the README's envelopes", () => {
+describe("the envelopes of the README and the docs", () => {
   it("are there to check", () => {
     expect(examples.length).toBeGreaterThan(5);
   });
