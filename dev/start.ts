@@ -1,13 +1,10 @@
 // `npm start`: the development API server and the module inside the development host, together.
 // `npm start -- --dist`: the same, with the shipped build as well, built against that API into
 // dist-dev/ (never dist/, the folder an app ships). `--port N` and `--api-port M` move them.
-import { resolve } from "node:path";
 import { build, createServer } from "vite";
 import { startApiServer } from "./api/server";
 import { moduleServing } from "./host/module_serving";
-import { parseStartOptions, type StartOptions } from "./start_options";
-
-const DEV_OUT_DIR = "dist-dev";
+import { developmentOutDir, parseStartOptions, type StartOptions } from "./start_options";
 
 let options: StartOptions;
 try {
@@ -28,10 +25,10 @@ process.env.BRINDLEFOX_PRODUCTION_API_BASE = api.base;
 
 let distDir: string | null = null;
 if (options.dist) {
-  distDir = process.env.BRINDLEFOX_OUT_DIR ?? DEV_OUT_DIR;
-  // A build for the loopback API must never take the place of the one an app ships.
-  if (resolve(distDir) === resolve("dist")) {
-    console.error("npm start: the development build does not go into dist/; pick another folder");
+  try {
+    distDir = developmentOutDir(process.env, process.cwd());
+  } catch (error) {
+    console.error(`npm start: ${(error as Error).message}`);
     await api.close();
     process.exit(2);
   }

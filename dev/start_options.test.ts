@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseStartOptions, type StartOptions } from "./start_options";
+import { developmentOutDir, parseStartOptions, type StartOptions } from "./start_options";
 
 const defaults: StartOptions = { dist: false, allowNullOrigin: false, port: 5173, apiPort: 8787 };
 
@@ -34,5 +34,22 @@ describe("npm start's options", () => {
     [["--prot", "1"], {}, "Unknown option '--prot'"],
   ])("refuses %j %j", (args, env, message) => {
     expect(() => parseStartOptions(args, env)).toThrow(message);
+  });
+});
+
+describe("the development build's folder", () => {
+  it.each<[Record<string, string>, string | Error]>([
+    [{}, "dist-dev"],
+    [{ BRINDLEFOX_OUT_DIR: "" }, "dist-dev"],
+    [{ BRINDLEFOX_OUT_DIR: "/tmp/elsewhere" }, "/tmp/elsewhere"],
+    [{ BRINDLEFOX_OUT_DIR: "dist" }, new Error("does not go into dist/")],
+    [{ BRINDLEFOX_OUT_DIR: "./dist/" }, new Error("does not go into dist/")],
+    [{ BRINDLEFOX_OUT_DIR: "/work/project/dist" }, new Error("does not go into dist/")],
+  ])("%j", (env, expected) => {
+    if (expected instanceof Error) {
+      expect(() => developmentOutDir(env, "/work/project")).toThrow(expected.message);
+    } else {
+      expect(developmentOutDir(env, "/work/project")).toBe(expected);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 
 /** What `npm start -- …` was asked for. */
@@ -44,4 +45,19 @@ export function parseStartOptions(
     port: portFrom("--port", values.port ?? env.HOST_PORT, DEFAULT_HOST_PORT),
     apiPort: portFrom("--api-port", values["api-port"] ?? env.PORT, DEFAULT_API_PORT),
   };
+}
+
+/**
+ * Where `npm start -- --dist` builds: dist-dev/, or BRINDLEFOX_OUT_DIR, but never the dist/ an
+ * app ships, which a build for the loopback API must not take the place of.
+ */
+export function developmentOutDir(
+  env: Readonly<Record<string, string | undefined>>,
+  root: string,
+): string {
+  const folder = env.BRINDLEFOX_OUT_DIR || "dist-dev";
+  if (resolve(root, folder) === resolve(root, "dist")) {
+    throw new Error("the development build does not go into dist/, the folder an app ships");
+  }
+  return folder;
 }
