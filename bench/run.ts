@@ -381,6 +381,7 @@ async function main(): Promise<number> {
       ["bench-many-apps", 1, RUNS.appAnswers[1]],
       ["bench-many-apps", 4, RUNS.appAnswers[4]],
       ["bench-10000-apps", 1, RUNS.largeAppAnswers],
+      ["bench-10000-apps", 4, RUNS.largeAppAnswers],
     ];
     for (const [child, slowdown, runs] of answerRuns) {
       if (!selected("app-answers")) break;
