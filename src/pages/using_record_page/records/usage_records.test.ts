@@ -4,6 +4,7 @@ import { AppUsageDuration } from "./app_usage_duration";
 import { RecordReadingError } from "./record_reading";
 import {
   answerDataList,
+  appAnswerList,
   checkApps,
   chooseLimitedApps,
   orderByUsage,
@@ -86,6 +87,17 @@ describe("reading an answer", () => {
     [{ data: {} }, "answer.data: expected a list, got an object"],
   ])("rejects the body %j", (body, message) => {
     expect(readingError(() => answerDataList(body)).message).toBe(message);
+  });
+
+  it("takes up to 10,000 apps and refuses one more, whatever the entries hold", () => {
+    const apps = (count: number) => ({ data: new Array<unknown>(count).fill(null) });
+    expect(appAnswerList(apps(10_000))).toHaveLength(10_000);
+    expect(readingError(() => appAnswerList(apps(10_001))).message).toBe(
+      "answer.data: 10001 entries, more than 10000 apps",
+    );
+    expect(readingError(() => appAnswerList({ data: "x" })).message).toBe(
+      "answer.data: expected a list, got a text",
+    );
   });
 
   it("names the entry of a reading error, and never a value", () => {

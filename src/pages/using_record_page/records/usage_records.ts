@@ -27,6 +27,22 @@ export function answerDataList(body: unknown): readonly unknown[] {
   return data;
 }
 
+/** More apps than any phone has: an answer with more is refused before any row is made. */
+const MAX_APP_ENTRIES = 10_000;
+
+/** The apps under "data" of an app-use answer; more than MAX_APP_ENTRIES is a reading error. */
+export function appAnswerList(body: unknown): readonly unknown[] {
+  const list = answerDataList(body);
+  if (list.length > MAX_APP_ENTRIES) {
+    throw new RecordReadingError(
+      "answer",
+      "data",
+      `${list.length} entries, more than ${MAX_APP_ENTRIES} apps`,
+    );
+  }
+  return list;
+}
+
 /** Reads every element with `formMap`; a reading error names the element's index. */
 export function readEntries<T>(list: readonly unknown[], formMap: (map: unknown) => T): T[] {
   return list.map((element, entry) => {

@@ -8,6 +8,7 @@ import {
   TOKEN_KEY,
   TOKEN_ORIGIN_KEY,
 } from "../../../platform/preferences_store";
+import { AppUsageDuration } from "./app_usage_duration";
 import { UsingRecordState } from "./using_record_state";
 
 const TOKEN = "tok-SECRET-4711";
@@ -546,6 +547,27 @@ describe("answers", () => {
     await h.device().reject(new TypeError(`failed ${TOKEN}`));
     expect(h.state.requestFailed).toBe(true);
     expect(h.lines).toContain("设备使用时长加载失败：TypeError");
+  });
+});
+
+describe("an app answer longer than any phone's", () => {
+  it("is refused in one line before any row is made: both lists stay empty", async () => {
+    const formMap = vi.spyOn(AppUsageDuration, "formMap");
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    const app = { appName: "a", image: null, usageTime: "1", limit: "5" };
+    await h.apps().answer(ok(new Array(10_001).fill(app)));
+    expect(formMap).not.toHaveBeenCalled();
+    expect(h.lines.filter((line) => line.includes("10001"))).toEqual([
+      "应用使用时长加载失败：answer.data: 10001 entries, more than 10000 apps",
+    ]);
+    expect([h.state.appUsageList, h.state.limitedAppList, h.state.appLoad.status]).toEqual([
+      [],
+      [],
+      "failed",
+    ]);
+    formMap.mockRestore();
   });
 });
 

@@ -22,6 +22,7 @@ import { sampleDays } from "./sample_days";
 import { calculateTotalTime } from "./time_tools";
 import {
   answerDataList,
+  appAnswerList,
   checkApps,
   chooseLimitedApps,
   orderByUsage,
@@ -298,7 +299,7 @@ export class UsingRecordState {
       await appUse(host, { childId, authorization }, this._request, signal),
     );
     this._log("#########应用使用时长请求成功");
-    const apps = checkApps(readEntries(answerDataList(response.data), AppUsageDuration.formMap));
+    const apps = checkApps(readEntries(appAnswerList(response.data), AppUsageDuration.formMap));
     return { appUsageList: orderByUsage(apps), limitedAppList: chooseLimitedApps(apps) };
   }
 
