@@ -1,9 +1,6 @@
 import type { Browser } from "@playwright/test";
 import { API_PATHS } from "../src/http/brindlefox_api";
-import {
-  REMAINING_PREFIX,
-  USED_UP_TEXT,
-} from "../src/pages/using_record_page/lists/duration_limit_cell";
+import { REMAINING_PREFIX, USED_UP_TEXT } from "../src/pages/using_record_page/lists/app_list_rows";
 import { LIMIT_ROW_HEIGHT } from "../src/pages/using_record_page/lists/limited_app_list";
 import type { AppAnswerChild, BenchApiServer } from "./bench_api_server";
 import { heapAfterGc, json, openBenchPage, probe } from "./bench_browser";

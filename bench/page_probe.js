@@ -528,7 +528,6 @@
           .getEntriesByType("resource")
           .filter((resource) => resource.name.includes(expected.path))
           .at(-1);
-        const content = document.body?.textContent ?? "";
         return {
           responseEnd: entry?.responseEnd ?? null,
           parseEnd: largeParseEnd,
@@ -538,7 +537,10 @@
           iconsPainted: icons.painted,
           iconsTimedOut: icons.timedOut,
           iconCount,
-          statusLines: statusCount(content),
+          // Rows, not texts: a row says its status twice, once for the eye and once for the ear.
+          statusLines: [...document.querySelectorAll(".bf-usage-limit-item")].filter(
+            (row) => statusCount(row.textContent ?? "") > 0,
+          ).length,
           domNodes: document.getElementsByTagName("*").length,
           longTasks: longTasks.filter(
             (task) => task.start + task.duration >= (entry?.responseEnd ?? start),

@@ -45,6 +45,12 @@ const EXEMPTIONS: readonly AxeExemption[] = [
     selector: ".bf-guide-link",
     reason: "the small text link in the guide's blue #2F6BF2 on the guide's ground #F2F6FF (4.3:1)",
   },
+  {
+    rule: "label-content-name-mismatch",
+    selector: ".bf-guide-primary",
+    reason:
+      'a primary caption spaced for the look ("下 一 步") is named by its characters without the spaces ("下一步"), so it is read as a word; the words are the same',
+  },
 ];
 
 /** The exemptions some screen needed in this run; the last test wants every one of them. */
@@ -128,7 +134,7 @@ const CHILD_DEVICE = "孩子在使用这台手机";
 const PARENT_DEVICE = "家长在使用这台手机";
 const CHILD_PATH: readonly [string, string][] = [
   ["有", "Brindlefox工作原理"],
-  ["下 一 步", "谁在使用这台手机？"],
+  ["下一步", "谁在使用这台手机？"],
 ];
 
 interface Screen {

@@ -35,7 +35,7 @@ async function expectStack(frame: Frame, depth: number, heading: string) {
 /** From the guide's first page, two pages down: to "谁在使用这台手机？". */
 async function pushTwo(frame: Frame) {
   await button(frame, "有").click();
-  await button(frame, "下 一 步").click();
+  await button(frame, "下一步").click();
   await expectStack(frame, 3, WHO_USES);
 }
 
@@ -78,21 +78,21 @@ test.describe("back pops exactly one page", () => {
   });
 
   test.describe("presses in one frame", () => {
-    /** Guide on iOS down to the not-yet page, whose "上 一 步" goes back: four pages. */
+    /** Guide on iOS down to the not-yet page, whose "上一步" goes back: four pages. */
     async function toNotYetPage(host: ModuleHost) {
       const { frame } = host;
       await button(frame, "有").click();
-      await button(frame, "下 一 步").click();
+      await button(frame, "下一步").click();
       await button(frame, "孩子在使用这台手机").click();
       await expectStack(frame, 4, "孩子端目前只支持安卓手机");
     }
 
-    /** Presses the button `times` times in one task, before any back action can land. */
+    /** Presses the button named `name` `times` times in one task, before any back action can land. */
     async function press(frame: Frame, name: string, times: number) {
       await frame.evaluate(
         ([caption, count]) => {
           const target = [...document.querySelectorAll("button")].find(
-            (b) => b.textContent?.trim() === caption,
+            (b) => (b.getAttribute("aria-label") ?? b.textContent?.trim()) === caption,
           );
           for (let n = 0; n < count; n++) target?.click();
         },
@@ -107,19 +107,19 @@ test.describe("back pops exactly one page", () => {
       [5, 1, FIRST],
     ];
     for (const [presses, left, heading] of cases) {
-      test(`${presses} presses of 上 一 步 pop one page each, down to the first`, async ({
+      test(`${presses} presses of 上一步 pop one page each, down to the first`, async ({
         page,
       }) => {
         const host = await openModule(page, { route: "guide", platform: "ios" });
         await toNotYetPage(host);
         const moduleUrl = host.frame.url();
-        await press(host.frame, "上 一 步", presses);
+        await press(host.frame, "上一步", presses);
         await settle(host.frame);
         await expectStack(host.frame, left, heading);
         expect(host.frame.url()).toBe(moduleUrl);
         expect(await readyCount(host)).toBe(1);
         // The stack and the history still agree: one more push and back.
-        await button(host.frame, "有").or(button(host.frame, "下 一 步")).first().click();
+        await button(host.frame, "有").or(button(host.frame, "下一步")).first().click();
         await expect.poll(() => stackDepth(host.frame)).toBe(left + 1);
         await host.frame.evaluate(() => history.back());
         await expectStack(host.frame, left, heading);

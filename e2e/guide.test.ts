@@ -11,17 +11,14 @@ const SENDS = {
   open: [event("HasPhone_PageShow")],
   有: [event("HasPhone_Yes"), event("HowWork_PageShow")],
   没有: [event("HasPhone_No"), event("RecordScreen_PageShow")],
-  "下 一 步": [event("HowWork_Next"), event("WhoUse_PageShow")],
+  下一步: [event("HowWork_Next"), event("WhoUse_PageShow")],
   [CHILD_DEVICE]: [event("WhoUse_Child"), event("ChildDownload_PageShow")],
   [PARENT_DEVICE]: [event("WhoUse_Parent"), event("IntroFunction_PageShow")],
   孩子没有手机点击这里: [event("IntroFunction_NoPhone"), event("RecordScreen_PageShow")],
-  "去 下 载": ["go_download", event("ChildDownload_Down")],
-  "立 即 体 验 on the screen-record page": ["experience_immediately", event("RecordScreen_UseNow")],
-  "立 即 体 验 on the functions page": [
-    "experience_immediately_home",
-    event("IntroFunction_UseNow"),
-  ],
-  "上 一 步": [event("ChildDownload_Down")],
+  去下载: ["go_download", event("ChildDownload_Down")],
+  "立即体验 on the screen-record page": ["experience_immediately", event("RecordScreen_UseNow")],
+  "立即体验 on the functions page": ["experience_immediately_home", event("IntroFunction_UseNow")],
+  上一步: [event("ChildDownload_Down")],
 } as const satisfies Record<string, readonly unknown[]>;
 
 /** The messages the steps send, one after the other. */
@@ -68,16 +65,16 @@ test.describe("guide flow", () => {
 
     await button(frame, "有").click();
     await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
-    await button(frame, "下 一 步").click();
+    await button(frame, "下一步").click();
     await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
     await button(frame, CHILD_DEVICE).click();
     await expect(heading(frame, "请下载孩子端")).toBeVisible();
     await expect(frame.getByText("与家长端绑定即可开始管控啦")).toBeVisible();
-    const toDownload = sends("open", "有", "下 一 步", CHILD_DEVICE);
+    const toDownload = sends("open", "有", "下一步", CHILD_DEVICE);
     await expectMessages(host, toDownload);
 
-    await tap(frame, "去 下 载", "去 下 载");
-    await expectMessages(host, [...toDownload, ...sends("去 下 载", "去 下 载")]);
+    await tap(frame, "去下载", "去下载");
+    await expectMessages(host, [...toDownload, ...sends("去下载", "去下载")]);
     await expect(heading(frame, "请下载孩子端")).toBeVisible();
     expect(await stackDepth(frame)).toBe(4);
 
@@ -97,20 +94,17 @@ test.describe("guide flow", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "ios" });
     const { frame } = host;
-    await tap(frame, "有", "下 一 步", CHILD_DEVICE);
+    await tap(frame, "有", "下一步", CHILD_DEVICE);
     await expect(heading(frame, "孩子端目前只支持安卓手机")).toBeVisible();
     await expect(frame.getByText("敬请期待...")).toBeVisible();
     await expect(button(frame, "返回")).toHaveCount(0);
 
-    await button(frame, "上 一 步").click();
+    await button(frame, "上一步").click();
     await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
     await expect(heading(frame, "孩子端目前只支持安卓手机")).toHaveCount(0);
     // Pressing on after the uncovered page proves nothing came in between.
     await button(frame, CHILD_DEVICE).click();
-    await expectMessages(
-      host,
-      sends("open", "有", "下 一 步", CHILD_DEVICE, "上 一 步", CHILD_DEVICE),
-    );
+    await expectMessages(host, sends("open", "有", "下一步", CHILD_DEVICE, "上一步", CHILD_DEVICE));
   });
 
   test("the parent path: the command then its event, and the page stays", async ({ page }) => {
@@ -118,8 +112,8 @@ test.describe("guide flow", () => {
     const { frame } = host;
     await button(frame, "没有").click();
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
-    await button(frame, "立 即 体 验").click();
-    await expectMessages(host, sends("open", "没有", "立 即 体 验 on the screen-record page"));
+    await button(frame, "立即体验").click();
+    await expectMessages(host, sends("open", "没有", "立即体验 on the screen-record page"));
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     expect(await stackDepth(frame)).toBe(2);
   });
@@ -129,16 +123,16 @@ test.describe("guide flow", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await tap(frame, "有", "下 一 步", PARENT_DEVICE, "孩子没有手机点击这里");
+    await tap(frame, "有", "下一步", PARENT_DEVICE, "孩子没有手机点击这里");
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     expect(await stackDepth(frame)).toBe(5);
-    const path = sends("open", "有", "下 一 步", PARENT_DEVICE, "孩子没有手机点击这里");
+    const path = sends("open", "有", "下一步", PARENT_DEVICE, "孩子没有手机点击这里");
     await expectMessages(host, path);
 
     await back(host);
     await expect(heading(frame, "六大核心功能 远程守护孩子")).toBeVisible();
-    await button(frame, "立 即 体 验").click();
-    await expectMessages(host, [...path, ...sends("立 即 体 验 on the functions page")]);
+    await button(frame, "立即体验").click();
+    await expectMessages(host, [...path, ...sends("立即体验 on the functions page")]);
     await expect(heading(frame, "六大核心功能 远程守护孩子")).toBeVisible();
 
     await back(host);
@@ -149,17 +143,17 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "您的孩子 是否有自己的手机？")).toBeVisible();
     expect(await stackDepth(frame)).toBe(1);
     await button(frame, "没有").click();
-    await expectMessages(host, [...path, ...sends("立 即 体 验 on the functions page", "没有")]);
+    await expectMessages(host, [...path, ...sends("立即体验 on the functions page", "没有")]);
   });
 
   test("a page reached again by a new push sends its show event again", async ({ page }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await tap(frame, "有", "下 一 步");
+    await tap(frame, "有", "下一步");
     await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
     await back(host);
     await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
-    await button(frame, "下 一 步").click();
+    await button(frame, "下一步").click();
     await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
     await back(host);
     await back(host);
@@ -168,17 +162,17 @@ test.describe("guide flow", () => {
     await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
     await back(host);
     await expect(heading(frame, "您的孩子 是否有自己的手机？")).toBeVisible();
-    await tap(frame, "有", "下 一 步", PARENT_DEVICE, "孩子没有手机点击这里");
+    await tap(frame, "有", "下一步", PARENT_DEVICE, "孩子没有手机点击这里");
     await expectMessages(
       host,
       sends(
         "open",
         "有",
-        "下 一 步",
-        "下 一 步",
+        "下一步",
+        "下一步",
         "没有",
         "有",
-        "下 一 步",
+        "下一步",
         PARENT_DEVICE,
         "孩子没有手机点击这里",
       ),
@@ -238,7 +232,7 @@ test.describe("guide message handler", () => {
 test("the host's switch to login keeps the three stacked guide pages on top", async ({ page }) => {
   const host = await openModule(page, { route: "guide", platform: "android" });
   const { frame } = host;
-  await tap(frame, "有", "下 一 步");
+  await tap(frame, "有", "下一步");
   await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
 
   const answer = await host.call("login");
@@ -250,14 +244,14 @@ test("the host's switch to login keeps the three stacked guide pages on top", as
 
   await back(host);
   await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
-  await button(frame, "下 一 步").click();
+  await button(frame, "下一步").click();
   await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
   await back(host);
   await back(host);
   await expect(heading(frame, "Brindlefox工作原理")).toHaveCount(0);
   expect(await stackDepth(frame)).toBe(1);
   await expect(frame.locator('img[src$="images/user_header.png"]')).toBeVisible();
-  await expectMessages(host, sends("open", "有", "下 一 步", "下 一 步"));
+  await expectMessages(host, sends("open", "有", "下一步", "下一步"));
 });
 
 test.describe("guide look", () => {
@@ -281,7 +275,7 @@ test.describe("guide look", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "ios" });
     const { frame } = host;
-    await tap(frame, "有", "下 一 步");
+    await tap(frame, "有", "下一步");
     for (const name of [CHILD_DEVICE, PARENT_DEVICE]) {
       const picture = button(frame, name);
       await expect(picture).toHaveText("");
@@ -301,8 +295,8 @@ test.describe("guide look", () => {
   }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    await tap(frame, "有", "下 一 步", PARENT_DEVICE);
-    const primary = button(frame, "立 即 体 验");
+    await tap(frame, "有", "下一步", PARENT_DEVICE);
+    const primary = button(frame, "立即体验");
     const box = await primary.boundingBox();
     expect(box?.height).toBeCloseTo(40, 1);
     expect(box?.width).toBeCloseTo(335, 1);
@@ -338,7 +332,7 @@ test.describe("guide look", () => {
   test("only the Android download page has a top bar with a back control", async ({ page }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
-    const steps = ["有", "下 一 步", CHILD_DEVICE];
+    const steps = ["有", "下一步", CHILD_DEVICE];
     for (const step of steps) {
       await expect(button(frame, "返回")).toHaveCount(0);
       await button(frame, step).click();

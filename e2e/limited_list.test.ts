@@ -121,7 +121,9 @@ test.describe("a child with many limited apps", () => {
     expect(built).toBeLessThan(40);
     // Only built rows decode icons.
     expect(await frame.locator(".bf-usage-limit-list img").count()).toBe(built);
-    await expect(rows(frame).nth(1)).toHaveText("受限0001今日剩余可用时长:59分钟1%");
+    await expect(rows(frame).nth(1).locator(".bf-usage-limit-cell")).toHaveText(
+      "受限0001今日剩余可用时长:59分钟1%",
+    );
     expect(await rows(frame).nth(1).getAttribute("aria-posinset")).toBe("2");
     expect(await rows(frame).nth(1).getAttribute("aria-setsize")).toBe(String(COUNT));
   });
@@ -157,14 +159,16 @@ test.describe("a child with many limited apps", () => {
       node.scrollTop = node.scrollHeight;
     });
     const last = rows(frame).filter({ hasText: "受限1999" });
-    await expect(last).toHaveText("受限1999今日剩余可用时长:41分钟31%");
+    await expect(last.locator(".bf-usage-limit-cell")).toHaveText(
+      "受限1999今日剩余可用时长:41分钟31%",
+    );
     await expect(last).toBeInViewport();
     const lastBox = await last.boundingBox();
     const listBox = await frame.locator(".bf-usage-limit-list").boundingBox();
     expect((lastBox?.y ?? 0) + (lastBox?.height ?? 0)).toBeCloseTo((listBox?.y ?? 0) + COUNT * ROW);
-    await expect(rows(frame).filter({ hasText: "受限1990" })).toHaveText(
-      "受限1990今日剩余可用时长:50分钟16%",
-    );
+    await expect(
+      rows(frame).filter({ hasText: "受限1990" }).locator(".bf-usage-limit-cell"),
+    ).toHaveText("受限1990今日剩余可用时长:50分钟16%");
     expect(await rows(frame).count()).toBeLessThan(40);
     // Every row but the first has its hairline above it, the first row built here too.
     const dividers = await rows(frame).evaluateAll((items) =>

@@ -53,19 +53,19 @@ test.describe("guide pages", () => {
     {
       name: "guide_child_third_page",
       platform: "android",
-      taps: ["有", "下 一 步"],
+      taps: ["有", "下一步"],
       shows: "谁在使用这台手机？",
     },
     {
       name: "guide_child_fourth_page",
       platform: "android",
-      taps: ["有", "下 一 步", CHILD_DEVICE],
+      taps: ["有", "下一步", CHILD_DEVICE],
       shows: "请下载孩子端",
     },
     {
       name: "guide_child_fourth_ios_page",
       platform: "ios",
-      taps: ["有", "下 一 步", CHILD_DEVICE],
+      taps: ["有", "下一步", CHILD_DEVICE],
       shows: "孩子端目前只支持安卓手机",
     },
     {
@@ -77,7 +77,7 @@ test.describe("guide pages", () => {
     {
       name: "guide_parent_third_page",
       platform: "android",
-      taps: ["有", "下 一 步", PARENT_DEVICE],
+      taps: ["有", "下一步", PARENT_DEVICE],
       shows: "六大核心功能",
     },
   ];

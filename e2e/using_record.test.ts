@@ -175,7 +175,8 @@ test.describe("the sample screen", () => {
     await expectBars(frame, 7);
 
     const ranking = section(frame, "今日App使用排序").getByRole("listitem");
-    await expect(ranking).toHaveText([
+    // What the eye sees of each cell; what the ear hears is in accessibility.test.ts.
+    await expect(ranking.locator(".bf-usage-app-cell")).toHaveText([
       "王者荣耀50分钟",
       "扇贝英语40分钟",
       "开心消消乐33分钟",
@@ -185,7 +186,7 @@ test.describe("the sample screen", () => {
     await expect(section(frame, "今日App使用排序").locator("img")).toHaveCount(5);
 
     const rows = section(frame, "时长受限App").getByRole("listitem");
-    await expect(rows).toHaveText([
+    await expect(rows.locator(".bf-usage-limit-cell")).toHaveText([
       "王者荣耀时长已用完，今日禁止使用100%",
       "开心消消乐今日剩余可用时长:19分钟50%",
       "和平精英今日剩余可用时长:30分钟75%",
@@ -532,7 +533,7 @@ test.describe("loaded data", () => {
     const host = await openRecord(page);
     await showChild(host, api);
     const rows = section(host.frame, "时长受限App").getByRole("listitem");
-    await expect(rows).toHaveText([
+    await expect(rows.locator(".bf-usage-limit-cell")).toHaveText([
       "超时应用超时应用时长已用完，今日禁止使用108%",
       "普通应用普通应用今日剩余可用时长:30分钟25%",
     ]);

@@ -84,6 +84,33 @@ describe("TimerCountDownState", () => {
     expect(latest).toHaveBeenCalledTimes(1);
   });
 
+  it("announces a countdown once, when it starts, and none of its ticks", async () => {
+    const { state } = confirmingState();
+    const heard = () => state.announcement;
+    expect(heard()).toBeNull();
+    await state.sendSmsCode();
+    const first = heard();
+    expect(first).toEqual({ text: "60后重新获取", countdown: 1 });
+    const during: unknown[] = [];
+    for (let second = 1; second < 60; second++) {
+      vi.advanceTimersByTime(1000);
+      during.push(heard());
+    }
+    // The button counts down; what is announced stays the one start.
+    expect(state.text).toBe("1后重新获取");
+    expect(new Set(during.map((value) => JSON.stringify(value)))).toEqual(
+      new Set([JSON.stringify(first)]),
+    );
+    // A tap during the countdown starts none, so nothing new is announced.
+    await state.sendSmsCode();
+    expect(heard()).toEqual(first);
+    vi.advanceTimersByTime(1000);
+    expect(heard()).toBeNull();
+    // The next countdown is a new announcement.
+    await state.sendSmsCode();
+    expect(heard()).toEqual({ text: "60后重新获取", countdown: 2 });
+  });
+
   it("logs the success line and nothing of the number or the answer", async () => {
     const log = vi.fn();
     const { state } = confirmingState(log);

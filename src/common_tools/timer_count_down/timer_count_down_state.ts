@@ -32,6 +32,8 @@ export interface TimerCountDownSeams {
 export class TimerCountDownState {
   /** Whole seconds left; 0 when no countdown runs. */
   countdown = 0;
+  /** Counts the countdowns started, so each start is announced once. */
+  private _started = 0;
   /** Tells the button that what it shows has changed. */
   readonly changes = new ChangeSignal();
   /** The running countdown timer, or null. */
@@ -60,6 +62,15 @@ export class TimerCountDownState {
     return countdownText(this.countdown);
   }
 
+  /**
+   * What a screen reader is told, once, when a countdown starts: its first text, under the
+   * number of that countdown; null when none runs. The ticks after it change nothing here.
+   */
+  get announcement(): { text: string; countdown: number } | null {
+    if (this.countdown <= 0) return null;
+    return { text: countdownText(COUNTDOWN_SECONDS), countdown: this._started };
+  }
+
   /** Asks for a code for the current number; a confirmation starts a countdown when none runs. */
   async sendSmsCode(): Promise<void> {
     const answer = await sendSmsCode(this._phoneValue, this._post);
@@ -77,6 +88,7 @@ export class TimerCountDownState {
     // An answer for a button that is gone must not start a timer nobody stops.
     if (this.countdown !== 0 || this._removed) return;
     this.countdown = COUNTDOWN_SECONDS;
+    this._started += 1;
     this.changes.notify();
     this.startCountdownTimer();
   }

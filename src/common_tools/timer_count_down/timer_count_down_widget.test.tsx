@@ -68,6 +68,22 @@ describe("TimerCountDownWidget", () => {
     vi.useRealTimers();
   });
 
+  it("tells screen readers of the countdown once, politely, in one node for all its ticks", async () => {
+    const { requests, view } = setUp();
+    const region = view.container.querySelector("[aria-live=polite]");
+    expect(region?.textContent).toBe("");
+    fireEvent.click(button());
+    await answer(requests, 0, CONFIRMED);
+    const said = region?.firstElementChild;
+    expect(said?.textContent).toBe("60后重新获取");
+    seconds(30);
+    expect(button().textContent).toBe("30后重新获取");
+    expect(region?.firstElementChild).toBe(said);
+    expect(region?.textContent).toBe("60后重新获取");
+    seconds(30);
+    expect(region?.textContent).toBe("");
+  });
+
   it("counts 60 down to 1, offers a new code at 60 s and ends once at 61 s", async () => {
     const { requests, onCountdownEnd } = setUp();
     expect(button().textContent).toBe("获取验证码");

@@ -18,6 +18,7 @@ export interface TimerCountDownWidgetProps {
 export function TimerCountDownWidget(props: TimerCountDownWidgetProps) {
   const [state] = useState(() => new TimerCountDownState({ post: props.post, log: props.log }));
   const text = useStore(state.changes.subscribe, () => state.text);
+  const announced = useStore(state.changes.subscribe, () => state.announcement?.countdown ?? 0);
   // After every redraw, before any tap can reach the button: the state holds what the screen
   // gave last.
   useLayoutEffect(() => {
@@ -32,9 +33,18 @@ export function TimerCountDownWidget(props: TimerCountDownWidgetProps) {
     });
   };
 
+  const announcement = announced === 0 ? null : state.announcement;
   return (
-    <button type="button" class="bf-code-button" onClick={onTap}>
-      {text}
-    </button>
+    <>
+      <button type="button" class="bf-code-button" onClick={onTap}>
+        {text}
+      </button>
+      {/* Polite and said once per countdown: a new node when one starts, none of the ticks. */}
+      <span class="bf-code-button-announcement" aria-live="polite">
+        {announcement === null ? null : (
+          <span key={announcement.countdown}>{announcement.text}</span>
+        )}
+      </span>
+    </>
   );
 }

@@ -1,11 +1,23 @@
 import type { ComponentChildren } from "preact";
+import { spokenCaption } from "./spoken_caption";
 
 type Press = () => void;
+
+/** A caption spaced for the look gets a name without the spaces; the visible text stays. */
+function spokenName(caption: string): string | undefined {
+  const spoken = spokenCaption(caption);
+  return spoken === caption ? undefined : spoken;
+}
 
 /** The page's one primary button: across the width, 40 high, round ends, white caption. */
 export function PrimaryButton(props: { caption: string; onPress: Press }) {
   return (
-    <button type="button" class="bf-guide-primary" onClick={props.onPress}>
+    <button
+      type="button"
+      class="bf-guide-primary"
+      aria-label={spokenName(props.caption)}
+      onClick={props.onPress}
+    >
       {props.caption}
     </button>
   );
@@ -14,7 +26,12 @@ export function PrimaryButton(props: { caption: string; onPress: Press }) {
 /** A filled blue circle 100 across with a white caption. */
 export function ChoiceButton(props: { caption: string; onPress: Press }) {
   return (
-    <button type="button" class="bf-guide-choice" onClick={props.onPress}>
+    <button
+      type="button"
+      class="bf-guide-choice"
+      aria-label={spokenName(props.caption)}
+      onClick={props.onPress}
+    >
       {props.caption}
     </button>
   );

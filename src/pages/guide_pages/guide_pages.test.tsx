@@ -67,7 +67,7 @@ describe("guide pages", () => {
     const { win } = fakeHistory();
     showGuide(platform, win);
     await press("有");
-    await press("下 一 步");
+    await press("下一步");
     await press("孩子在使用这台手机");
     await goBack(win);
     await press("家长在使用这台手机");
@@ -94,12 +94,26 @@ describe("guide pages", () => {
     debug.mockRestore();
   });
 
+  it("name their spaced captions without the spaces, and show them spaced", async () => {
+    const { platform } = fakePlatform();
+    const { win } = fakeHistory();
+    showGuide(platform, win);
+    await press("有");
+    const next = screen.getByRole("button", { name: "下一步" });
+    expect([next.textContent, next.getAttribute("aria-label")]).toEqual(["下 一 步", "下一步"]);
+    // A caption without spaces keeps its text as its name.
+    await press("下一步");
+    await goBack(win);
+    await goBack(win);
+    expect(screen.getByRole("button", { name: "有" }).hasAttribute("aria-label")).toBe(false);
+  });
+
   it("choose the download page by the platform at the moment of the press", async () => {
     const { platform, state } = fakePlatform();
     const { win } = fakeHistory();
     showGuide(platform, win);
     await press("有");
-    await press("下 一 步");
+    await press("下一步");
     await press("孩子在使用这台手机");
     expect(screen.getByRole("heading", { name: "请下载孩子端" })).toBeTruthy();
     await goBack(win);

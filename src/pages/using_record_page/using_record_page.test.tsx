@@ -79,20 +79,25 @@ describe("UsingRecordPage", () => {
       "每日使用时长：4.27 5.0小时，4.28 10.0小时，4.29 4.0小时，4.30 5.0小时，5.1 12.0小时，5.2 2.0小时，5.3 2.1小时",
     );
 
+    // Each cell as seen (the parts hidden from screen readers), and as heard, in one item.
+    const seenAndHeard = (item: HTMLElement) => [
+      item.querySelector(".bf-usage-app-cell, .bf-usage-limit-cell")?.textContent,
+      item.querySelector(".bf-usage-visually-hidden")?.textContent,
+    ];
     const ranking = within(section("今日App使用排序")).getAllByRole("listitem");
-    expect(ranking.map((cell) => cell.textContent)).toEqual([
-      "王者荣耀50分钟",
-      "扇贝英语40分钟",
-      "开心消消乐33分钟",
-      "微信2分钟",
-      "和平精英1分钟",
+    expect(ranking.map(seenAndHeard)).toEqual([
+      ["王者荣耀50分钟", "王者荣耀，50分钟"],
+      ["扇贝英语40分钟", "扇贝英语，40分钟"],
+      ["开心消消乐33分钟", "开心消消乐，33分钟"],
+      ["微信2分钟", "微信，2分钟"],
+      ["和平精英1分钟", "和平精英，1分钟"],
     ]);
 
     const limited = within(section("时长受限App")).getAllByRole("listitem");
-    expect(limited.map((row) => row.textContent)).toEqual([
-      "王者荣耀时长已用完，今日禁止使用100%",
-      "开心消消乐今日剩余可用时长:19分钟50%",
-      "和平精英今日剩余可用时长:30分钟75%",
+    expect(limited.map(seenAndHeard)).toEqual([
+      ["王者荣耀时长已用完，今日禁止使用100%", "王者荣耀，时长已用完，今日禁止使用，100%"],
+      ["开心消消乐今日剩余可用时长:19分钟50%", "开心消消乐，今日剩余可用时长:19分钟，50%"],
+      ["和平精英今日剩余可用时长:30分钟75%", "和平精英，今日剩余可用时长:30分钟，75%"],
     ]);
     expect(section("时长受限App").style.height).toBe("309px");
     expect(view.container.querySelectorAll(".bf-usage-limit-cell-percentage-used-up")).toHaveLength(

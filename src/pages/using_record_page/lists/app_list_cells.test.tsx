@@ -26,6 +26,45 @@ function decoder() {
 
 const withoutPadding = (icon: string) => icon.replace(/=+$/, "");
 
+/** The texts a screen reader finds in `root`: those outside aria-hidden subtrees. */
+function heardTexts(root: Element): string[] {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const texts: string[] = [];
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (node.parentElement?.closest("[aria-hidden=true]") === null)
+      texts.push(node.textContent ?? "");
+  }
+  return texts;
+}
+
+describe("each cell is one item for a screen reader", () => {
+  it.each([
+    ["with an icon", CHAT_ICON],
+    ["with the placeholder", ""],
+  ])("%s", (_case, icon) => {
+    const { container } = render(
+      <div>
+        <AppUsingCell appName="微信" usage={80} icon={icon} decoder={new IconDecoder()} entry={0} />
+        <DurationLimitCell
+          appName="视频乐园"
+          remaining={0}
+          icon={icon}
+          percentage="158%"
+          decoder={new IconDecoder()}
+          entry={0}
+        />
+      </div>,
+    );
+    expect(heardTexts(container)).toEqual([
+      "微信，1小时20分钟",
+      "视频乐园，时长已用完，今日禁止使用，158%",
+    ]);
+    // What the eye sees is unchanged.
+    expect(screen.getByText("1小时20分钟")).toBeTruthy();
+    expect(screen.getByText("158%")).toBeTruthy();
+  });
+});
+
 describe("AppUsingCell", () => {
   it.each([
     [90, "1小时30分钟"],

@@ -3,8 +3,10 @@ import { CheckedAppUsage } from "../records/app_usage_duration";
 import {
   APP_NAME_LIMIT,
   appUsingCellFields,
+  appUsingCellSpoken,
   displayedAppName,
   durationLimitCellFields,
+  durationLimitCellSpoken,
   isUsedUp,
 } from "./app_list_rows";
 
@@ -14,6 +16,31 @@ const limited = (usage: number, limit: number, image?: string) =>
     usage,
     limit,
   );
+
+describe("a cell as one item for the ear", () => {
+  it.each([
+    // name, usage, limit → what the limited row says
+    ["视频乐园", 79, 50, "视频乐园，时长已用完，今日禁止使用，158%"],
+    ["王者荣耀", 50, 50, "王者荣耀，时长已用完，今日禁止使用，100%"],
+    ["开心消消乐", 19, 38, "开心消消乐，今日剩余可用时长:19分钟，50%"],
+    ["和平精英", 0, 125, "和平精英，今日剩余可用时长:2小时5分钟，0%"],
+  ])("%s, %s of %s minutes", (appName, usage, limit, spoken) => {
+    const app = new CheckedAppUsage(
+      { appName, usageTime: String(usage), limit: String(limit) },
+      usage,
+      limit,
+    );
+    expect(durationLimitCellSpoken(durationLimitCellFields(app))).toBe(spoken);
+  });
+
+  it.each([
+    ["微信", 80, "微信，1小时20分钟"],
+    ["扇贝英语", 12.5, "扇贝英语，12分钟"],
+  ])("the ranking's %s at %s minutes", (appName, usage, spoken) => {
+    const app = new CheckedAppUsage({ appName, usageTime: String(usage) }, usage, null);
+    expect(appUsingCellSpoken(appUsingCellFields(app))).toBe(spoken);
+  });
+});
 
 describe("a limited app's row", () => {
   it.each([

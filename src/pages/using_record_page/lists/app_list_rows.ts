@@ -1,7 +1,10 @@
 /** What each app cell is made from: the fields of a ranking cell and of a limited-apps row. */
 
 import type { CheckedAppUsage, LimitedAppUsage } from "../records/app_usage_duration";
-import { deleteEscapeStr } from "../records/time_tools";
+import { calculateTotalTime, deleteEscapeStr } from "../records/time_tools";
+
+export const USED_UP_TEXT = "时长已用完，今日禁止使用";
+export const REMAINING_PREFIX = "今日剩余可用时长:";
 
 /** The characters of an app's name that a cell shows; a longer name ends in an ellipsis. */
 export const APP_NAME_LIMIT = 200;
@@ -61,4 +64,21 @@ export function durationLimitCellFields(app: LimitedAppUsage): DurationLimitCell
 /** A row is used up when the share used is 100 % or more ("100%", "108%"). */
 export function isUsedUp(percentage: string): boolean {
   return Number.parseInt(percentage, 10) >= 100;
+}
+
+/** A limited app's status line: used up, or the time left today. */
+export function limitStatusText(fields: DurationLimitCellFields): string {
+  return isUsedUp(fields.percentage)
+    ? USED_UP_TEXT
+    : `${REMAINING_PREFIX}${calculateTotalTime(fields.remaining)}`;
+}
+
+/** A ranking cell as one item for a screen reader: "微信，1小时20分钟". */
+export function appUsingCellSpoken(fields: AppUsingCellFields): string {
+  return `${fields.appName}，${calculateTotalTime(fields.usage)}`;
+}
+
+/** A limited app's row as one item: "视频乐园，时长已用完，今日禁止使用，158%". */
+export function durationLimitCellSpoken(fields: DurationLimitCellFields): string {
+  return `${fields.appName}，${limitStatusText(fields)}，${fields.percentage}`;
 }
