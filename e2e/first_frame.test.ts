@@ -134,3 +134,46 @@ test.describe("sample day labels", () => {
     });
   }
 });
+
+test("a built screen taken over after midnight names the days its chart draws", async ({
+  page,
+}) => {
+  // Shown at 23:59:58 on 31 December, taken over at 00:00:05 on 1 January.
+  const shown = new Date(2026, 11, 31, 23, 59, 58);
+  const takenOver = new Date(2027, 0, 1, 0, 0, 5);
+  await page.clock.setFixedTime(shown);
+  await page.addInitScript(watchTakeOver);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+    await held;
+    await request.continue();
+  });
+  await page.goto(`${MODULE_ORIGIN}/index.html`, { waitUntil: "commit" });
+  await framesAfterParse(page, 2);
+  const chartName = () => page.getByRole("img").first().getAttribute("aria-label");
+  const days = (name: string | null) => name?.match(/\d+\.\d+(?= )/g) ?? [];
+  expect(days(await chartName())).toEqual([
+    "12.25",
+    "12.26",
+    "12.27",
+    "12.28",
+    "12.29",
+    "12.30",
+    "12.31",
+  ]);
+  await page.clock.setFixedTime(takenOver);
+  release();
+  await page.waitForFunction((name) => document.documentElement.hasAttribute(name), TAKEN_OVER);
+  const drawn = ["12.26", "12.27", "12.28", "12.29", "12.30", "12.31", "1.1"];
+  await expect(page.locator(".bf-chart-picture-day")).toHaveText(drawn);
+  await expect.poll(async () => days(await chartName())).toEqual(drawn);
+  // Still so once the canvas has taken over from the picture.
+  const last = await page.locator(".bf-chart-picture-bar").last().boundingBox();
+  if (last === null) throw new Error("the picture has no bars");
+  await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+  await expect(page.locator(".bf-chart-picture")).toHaveCount(0);
+  expect(days(await chartName())).toEqual(drawn);
+});

@@ -212,10 +212,12 @@ test.describe("the lists and the chart tell loading, failure and no data apart",
     await sendChild(host, "child-held");
     await expect.poll(() => api.requests.length).toBe(2);
     await page.clock.runFor(290);
+    // The ear is told what the eye is shown, on the same clock.
     expect(await emptyTexts(host.frame)).toEqual(["", ""]);
-    expect(await chart(host.frame).getAttribute("aria-label")).toBe("每日使用时长：加载中…");
+    expect(await chart(host.frame).getAttribute("aria-label")).toBe("每日使用时长");
     await page.clock.runFor(20);
     await expect.poll(() => emptyTexts(host.frame)).toEqual(["加载中…", "加载中…"]);
+    expect(await chart(host.frame).getAttribute("aria-label")).toBe("每日使用时长：加载中…");
     release();
     await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible();
     await expect

@@ -24,8 +24,7 @@ export function chartNotice(chain: ChainState): string | null {
   return chain.status === "loading" && chain.slow ? LOADING_TEXT : null;
 }
 
-/** What the chart's text alternative says without days: the state, also in the first 300 ms. */
+/** What the chart's text alternative says without days: what the eye sees, on the same clock. */
 export function noDaysText(chain: ChainState): string {
-  if (chain.status === "loading") return LOADING_TEXT;
-  return chain.status === "failed" ? FAILED_TEXT : EMPTY_TEXT;
+  return chain.status === "failed" ? FAILED_TEXT : emptyListText(chain);
 }

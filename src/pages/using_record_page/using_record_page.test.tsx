@@ -159,14 +159,15 @@ describe("UsingRecordPage", () => {
     await hostSays(
       JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "https://h/" }),
     );
-    // Under 300 ms: blank bands, no value for today, the chart's name already says it.
+    // Under 300 ms: blank bands, no value for today, and the chart's name says no more.
     expect(listTexts()).toEqual(["", ""]);
     expect(
       within(section("使用概况")).getByText("今日已使用：").nextElementSibling?.textContent,
     ).toBe("");
-    expect(chart()).toBe("每日使用时长：加载中…");
+    expect(chart()).toBe("每日使用时长");
     await pass(300);
     expect(listTexts()).toEqual(["加载中…", "加载中…"]);
+    expect(chart()).toBe("每日使用时长：加载中…");
     expect(announced()).toBeNull();
 
     await act(async () => {

@@ -45,9 +45,11 @@ function headerWidget(drawing: Drawing) {
         </div>
         <RangeControl selectedKey={state.rangeKey} onSelect={(key) => state.selectRange(key)} />
         {_simpleBar(drawing)}
-        {/* A new node for each failure, so each is announced once. */}
+        {/* A new node for each failure, so each is announced once; none once a load goes on. */}
         <p class="bf-usage-visually-hidden" aria-live="polite">
-          {state.failures > 0 ? <span key={state.failures}>{FAILED_TEXT}</span> : null}
+          {state.failureNotice !== null ? (
+            <span key={state.failureNotice}>{FAILED_TEXT}</span>
+          ) : null}
         </p>
       </div>
     </section>

@@ -50,5 +50,7 @@ describe("chartTextAlternative", () => {
       ]),
     ).toBe("每日使用时长：5.2 2.0小时，5.3 2.1小时");
     expect(chartTextAlternative([])).toBe("每日使用时长：暂无数据");
+    // A load's first 300 ms shows nothing in the plot, and says nothing after the name.
+    expect(chartTextAlternative([], "")).toBe("每日使用时长");
   });
 });

@@ -37,10 +37,10 @@ export interface ChartDay {
 
 /**
  * The chart's text alternative: every day's label and hours, oldest first; without days, what
- * stands in their place ("暂无数据", or where the load stands).
+ * stands in their place ("暂无数据", or where the load stands; nothing while that shows nothing).
  */
 export function chartTextAlternative(days: readonly ChartDay[], noDaysText = "暂无数据"): string {
-  if (days.length === 0) return `每日使用时长：${noDaysText}`;
+  if (days.length === 0) return noDaysText === "" ? "每日使用时长" : `每日使用时长：${noDaysText}`;
   const parts = days.map((day) => `${day.label} ${hoursText(day.hours)}小时`);
   return `每日使用时长：${parts.join("，")}`;
 }

@@ -103,6 +103,14 @@ export function DailyBarChart(props: DailyBarChartProps) {
     () => chartTextAlternative(props.days, props.noDaysText),
     [props.days, props.noDaysText],
   );
+  // Written from the days the chart draws, also over a name a built page brought along: taking
+  // a built screen over keeps its attributes, and it may have been built for another day.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas !== null && canvas.getAttribute("aria-label") !== description) {
+      canvas.setAttribute("aria-label", description);
+    }
+  }, [description]);
 
   return (
     <div class="bf-usage-chart" ref={boxRef}>

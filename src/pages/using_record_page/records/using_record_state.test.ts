@@ -799,10 +799,11 @@ describe("where each chain stands", () => {
   const loading = (slow = false) => ({ status: "loading", slow });
   const FAILED = { status: "failed", slow: false };
   const DONE = { status: "done", slow: false };
-  type Case = [string, () => Promise<unknown> | unknown, object, object, number];
+  // The last column: the failure the region announces (its number), or none.
+  type Case = [string, () => Promise<unknown> | unknown, object, object, number | null];
   it.each<Case>([
-    ["a start", () => {}, loading(), loading(), 0],
-    ["300 ms on its way", () => vi.advanceTimersByTime(300), loading(true), loading(true), 0],
+    ["a start", () => {}, loading(), loading(), null],
+    ["300 ms on its way", () => vi.advanceTimersByTime(300), loading(true), loading(true), null],
     [
       "a success with entries",
       async () => {
@@ -811,10 +812,51 @@ describe("where each chain stands", () => {
       },
       DONE,
       DONE,
-      0,
+      null,
     ],
-    ["a success without entries", () => h.apps().answer(ok([])), loading(), DONE, 0],
+    ["a success without entries", () => h.apps().answer(ok([])), loading(), DONE, null],
     ["a 404 (no response)", () => h.device().answer(null), FAILED, loading(), 1],
+    [
+      "a failure, then the other chain's success",
+      async () => {
+        await h.device().answer(null);
+        await h.apps().answer(APPS_ANSWER);
+      },
+      FAILED,
+      DONE,
+      null,
+    ],
+    [
+      "a failure, then a new load",
+      async () => {
+        await h.device().answer(null);
+        h.state.selectRange(1);
+      },
+      loading(),
+      loading(),
+      null,
+    ],
+    [
+      "two failures, one after the other",
+      async () => {
+        await h.device().answer(null);
+        await h.apps().answer(null);
+      },
+      FAILED,
+      FAILED,
+      2,
+    ],
+    [
+      "a failure, a new load, and its failure",
+      async () => {
+        await h.device().answer(null);
+        h.state.selectRange(1);
+        await h.device(1).answer(null);
+      },
+      FAILED,
+      loading(),
+      2,
+    ],
     [
       "a reading error",
       () => h.apps().answer(ok([{ appName: "a", usageTime: "1", limit: "ten" }])),
@@ -831,7 +873,7 @@ describe("where each chain stands", () => {
       },
       loading(),
       loading(),
-      0,
+      null,
     ],
     [
       "a late answer after the time-out",
@@ -844,15 +886,15 @@ describe("where each chain stands", () => {
       FAILED,
       2,
     ],
-  ])("%s", async (_case, act, device, apps, failures) => {
+  ])("%s", async (_case, act, device, apps, notice) => {
     showFirst(h.state);
     h.hostMessage({ childId: "c-1" });
     await settle();
     await act();
-    expect([h.state.deviceLoad, h.state.appLoad, h.state.failures]).toEqual([
+    expect([h.state.deviceLoad, h.state.appLoad, h.state.failureNotice]).toEqual([
       device,
       apps,
-      failures,
+      notice,
     ]);
   });
 

@@ -90,6 +90,7 @@ export class UsingRecordState {
   private _limitedAppList: readonly LimitedAppUsage[] = [];
   private _requestFailed = false;
   private _failures = 0;
+  private _failureNotice: number | null = null;
 
   private readonly _request: UsageRequest | undefined;
   private readonly _preferences: PreferencesStore | undefined;
@@ -148,9 +149,12 @@ export class UsingRecordState {
   get appLoad(): ChainState {
     return { status: this._appLoad.status, slow: this._appLoad.slow };
   }
-  /** Counts the failures and time-outs of both chains, so each is announced once. */
-  get failures(): number {
-    return this._failures;
+  /**
+   * The failure to announce: its number among the failures and time-outs of both chains, so
+   * each new one is announced once; null from the next start or success of a load on.
+   */
+  get failureNotice(): number | null {
+    return this._failureNotice;
   }
 
   /** How many redraws the state has asked for: a view that drew another number has one to draw. */
@@ -235,10 +239,12 @@ export class UsingRecordState {
 
   /** Starts a device-use load for `count` days; its result replaces the days when it is current. */
   requestChildDeviceUseTimeData(count: number): void {
+    this._failureNotice = null;
     this._deviceLoad.start({
       run: (signal) => this.getChildDeviceUseTime(count, signal),
       apply: (result) =>
         this._update(() => {
+          this._failureNotice = null;
           this._useTimeList = result.useTimeList;
           if (result.todayUsedText !== null) this._todayUsedText = result.todayUsedText;
         }),
@@ -266,9 +272,14 @@ export class UsingRecordState {
 
   /** Starts an app-use load; its ranking and limited apps replace the lists when it is current. */
   requestAppUseageDurationData(): void {
+    this._failureNotice = null;
     this._appLoad.start({
       run: (signal) => this.appUsageDuration(signal),
-      apply: (result) => this._update(() => this._setAppLists(result)),
+      apply: (result) =>
+        this._update(() => {
+          this._failureNotice = null;
+          this._setAppLists(result);
+        }),
       failed: (error) => this._failed(`应用使用时长加载失败：${failureText(error)}`),
       timedOut: () => this._failed("应用使用时长请求超时"),
       finished: () => this._log(APP_DONE_LINE),
@@ -321,6 +332,7 @@ export class UsingRecordState {
   private _failed(line: string): void {
     this._requestFailed = true;
     this._failures += 1;
+    this._failureNotice = this._failures;
     this._log(line);
   }
 
