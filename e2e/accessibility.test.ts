@@ -176,6 +176,20 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: "usage record, a child's loads failed, then a retry answered",
+    open: async (page, api) => {
+      api.failStatus = 500;
+      const frame = await openChildRecordShowing(page, api, "加载失败");
+      api.failStatus = null;
+      api.apps = generateApps(CHILD_ID, TODAY);
+      api.days = generateDays(CHILD_ID, 7, TODAY);
+      await button(frame, "重试").first().click();
+      const firstApp = generateApps(CHILD_ID, TODAY)[0]?.appName ?? "";
+      await expect(frame.getByText(firstApp).first()).toBeVisible();
+      return frame;
+    },
+  },
+  {
     name: "usage record, a child without apps today",
     open: (page, api) => {
       api.days = generateDays(CHILD_ID, 7, TODAY);

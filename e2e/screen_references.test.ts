@@ -189,6 +189,8 @@ test.describe("usage record while loading, after a failure, with no apps", () =>
     const { frame } = await showChild(page, "child-1");
     await expect(frame.locator(".bf-usage-empty", { hasText: "加载失败" })).toHaveCount(2);
     await expect.poll(() => chartName(frame)).toBe("每日使用时长：加载失败");
+    // Each "加载失败" with its "重试": the chart's and both lists'.
+    await expect(frame.getByRole("button", { name: "重试", exact: true })).toHaveCount(3);
     await expectScreen(page, frame, "usage_record_failed");
   });
 

@@ -34,6 +34,7 @@ const overview = (frame: Frame) => frame.locator("section", { has: frame.getByTe
 const overviewShown = (frame: Frame) =>
   overview(frame).locator(".bf-usage-heading-row, .bf-usage-range").allInnerTexts();
 const announced = (frame: Frame) => overview(frame).locator("[aria-live] span").allInnerTexts();
+const emptyTexts = (frame: Frame) => frame.locator(".bf-usage-empty").allInnerTexts();
 
 function countLines(host: ModuleHost, line: string): number {
   return host.debugLines.filter((l) => l === line).length;
@@ -200,7 +201,6 @@ test.describe("the lists and the chart tell loading, failure and no data apart",
       host: api.base,
     });
   }
-  const emptyTexts = (frame: Frame) => frame.locator(".bf-usage-empty").allInnerTexts();
 
   test("a held answer: blank, 加载中… from 300 ms, then the data", async ({ page }) => {
     const start = Date.now();
@@ -281,4 +281,146 @@ test("5,000 host messages in one task, as a native host's one script sends them:
   await expect.poll(() => countLines(host, "#########设备使用时长请求成功")).toBe(1);
   const children = api.requests.map((r) => r.query.find(([key]) => key === "childId")?.[1]);
   expect(children).toEqual(["burst-4999", "burst-4999"]);
+});
+
+test.describe("重试 after a failure", () => {
+  const retries = (frame: Frame) => frame.getByRole("button", { name: "重试", exact: true });
+  /** The usage requests as the API received them: path, query and token header. */
+  const usageRequests = (from: number) =>
+    api.requests
+      .slice(from)
+      .filter((r) => r.path.endsWith(API_PATHS.deviceUse) || r.path.endsWith(API_PATHS.appUse))
+      .map((r) => [r.method, r.path, r.query, r.headers.authorization])
+      .sort((a, b) => String(a[1]).localeCompare(String(b[1])));
+
+  test("sends what a refresh sends, from the keyboard too, and is gone once the loads go on", async ({
+    page,
+  }) => {
+    const host = await openModule(page, { route: "record" });
+    await host.frame.getByText("近14日").click();
+    api.setFault(API_PATHS.deviceUse, { status: 500 });
+    api.setFault(API_PATHS.appUse, { status: 500 });
+    await showChild(host, "child-retry");
+    await expect(retries(host.frame)).toHaveCount(3);
+    expect(await announced(host.frame)).toEqual(["加载失败"]);
+
+    // A refresh: the same host parameters again.
+    let from = api.requests.length;
+    await showChild(host, "child-retry");
+    const refresh = usageRequests(from);
+    expect(refresh.map(([, path, query]) => [path, query])).toEqual([
+      [
+        `/brindleFox/${API_PATHS.appUse}`,
+        [
+          ["childId", "child-retry"],
+          ["authorization", "TKN-faults"],
+        ],
+      ],
+      [
+        `/brindleFox/${API_PATHS.deviceUse}`,
+        [
+          ["childId", "child-retry"],
+          ["count", "14"],
+          ["authorization", "TKN-faults"],
+        ],
+      ],
+    ]);
+
+    // The retry, by keyboard, against answers held until the test lets them go.
+    api.resetFaults();
+    api.setFault(API_PATHS.deviceUse, { delayMs: 60_000 });
+    api.setFault(API_PATHS.appUse, { delayMs: 60_000 });
+    from = api.requests.length;
+    await retries(host.frame).last().focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => usageRequests(from)).toEqual(refresh);
+    await expect(retries(host.frame)).toHaveCount(0);
+    expect(await announced(host.frame)).toEqual([]);
+    expect(host.debugLines).toContain("记录页重试加载");
+    release();
+    await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible();
+    await expect
+      .poll(
+        async () => (await chart(host.frame).getAttribute("aria-label"))?.match(DAY_LABEL)?.length,
+      )
+      .toBe(14);
+    expect([await retries(host.frame).count(), await announced(host.frame)]).toEqual([0, []]);
+  });
+
+  test("keeps what is shown until the answers come; a new failure is announced once", async ({
+    page,
+  }) => {
+    const host = await openModule(page, { route: "record" });
+    api.setFault(API_PATHS.appUse, { status: 500 });
+    await showChild(host, "child-apps-fail");
+    // The days came: only the lists failed, so only they offer a retry.
+    await expect(retries(host.frame)).toHaveCount(2);
+    const days = await chart(host.frame).getAttribute("aria-label");
+    const today = await overviewShown(host.frame);
+    expect(days?.match(DAY_LABEL)).toHaveLength(7);
+
+    api.setFault(API_PATHS.deviceUse, { delayMs: 60_000 });
+    api.setFault(API_PATHS.appUse, { delayMs: 60_000 });
+    const before = api.requests.length;
+    await retries(host.frame).first().click();
+    await expect.poll(() => api.requests.length).toBe(before + 2);
+    expect(await chart(host.frame).getAttribute("aria-label")).toBe(days);
+    expect(await overviewShown(host.frame)).toEqual(today);
+    await expect(retries(host.frame)).toHaveCount(0);
+
+    release();
+    await expect(ranking(host.frame).getByRole("listitem").first()).toBeVisible();
+    expect(await announced(host.frame)).toEqual([]);
+
+    // Both fail on the next refresh: the lists say so with their retries, the region once more.
+    api.setFault(API_PATHS.deviceUse, { status: 500 });
+    api.setFault(API_PATHS.appUse, { status: 500 });
+    await showChild(host, "child-apps-fail");
+    await expect(retries(host.frame)).toHaveCount(2);
+    expect(await announced(host.frame)).toEqual(["加载失败"]);
+  });
+
+  test("is a real button with a 44 × 44 hit area, whatever its face looks like", async ({
+    page,
+  }) => {
+    const host = await openModule(page, { route: "record" });
+    api.setFault(API_PATHS.deviceUse, { status: 500 });
+    api.setFault(API_PATHS.appUse, { status: 500 });
+    await showChild(host, "child-hit");
+    await expect(retries(host.frame)).toHaveCount(3);
+    const hits = await host.frame.evaluate(() =>
+      [...document.querySelectorAll<HTMLButtonElement>(".bf-usage-retry")].map((button) => {
+        const box = button.getBoundingClientRect();
+        const face = (button.firstElementChild as HTMLElement).getBoundingClientRect();
+        const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        // A 44 × 44 square around the middle: every point of it must land on the button.
+        const points = [-21.5, 0, 21.5].flatMap((dx) =>
+          [-21.5, 0, 21.5].map((dy) => [middle.x + dx, middle.y + dy] as const),
+        );
+        const missed = points.filter(
+          ([x, y]) => !button.contains(document.elementFromPoint(x, y)),
+        ).length;
+        return { missed, faceHeight: Math.round(face.height), type: button.type };
+      }),
+    );
+    expect(hits).toEqual(Array(3).fill({ missed: 0, faceHeight: 26, type: "button" }));
+  });
+
+  test("is absent while loading, with data and with no data", async ({ page }) => {
+    const host = await openModule(page, { route: "record" });
+    await expect(retries(host.frame)).toHaveCount(0);
+    api.setFault(API_PATHS.appUse, { body: "empty-data" });
+    await showChild(host, "child-empty");
+    expect(await emptyTexts(host.frame)).toEqual(["暂无数据", "暂无数据"]);
+    await expect(retries(host.frame)).toHaveCount(0);
+    api.setFault(API_PATHS.appUse, { delayMs: 60_000 });
+    await host.sendHostParameters({
+      childName: "小红",
+      childId: "child-loading",
+      authorization: "TKN-faults",
+      host: api.base,
+    });
+    await expect.poll(() => emptyTexts(host.frame)).toEqual(["加载中…", "加载中…"]);
+    await expect(retries(host.frame)).toHaveCount(0);
+  });
 });

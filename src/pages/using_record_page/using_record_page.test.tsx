@@ -159,6 +159,7 @@ describe("UsingRecordPage", () => {
     await hostSays(
       JSON.stringify({ childName: "小明", childId: "c1", authorization: "t", host: "https://h/" }),
     );
+    const retries = () => screen.queryAllByRole("button", { name: "重试" });
     // Under 300 ms: blank bands, no value for today, and the chart's name says no more.
     expect(listTexts()).toEqual(["", ""]);
     expect(
@@ -169,19 +170,41 @@ describe("UsingRecordPage", () => {
     expect(listTexts()).toEqual(["加载中…", "加载中…"]);
     expect(chart()).toBe("每日使用时长：加载中…");
     expect(announced()).toBeNull();
+    expect(retries()).toEqual([]);
 
     await act(async () => {
       requests.find((r) => r.url.endsWith("parent/getChildAppUseTime"))?.answer(null);
       for (let i = 0; i < 5; i++) await Promise.resolve();
     });
     expect(listTexts()).toEqual(["加载失败", "加载失败"]);
+    expect(
+      retries().map((button) => button.closest("section")?.getAttribute("aria-labelledby")),
+    ).toEqual(["bf-usage-ranking-title", "bf-usage-limit-title"]);
     const first = announced();
     expect(first?.textContent).toBe("加载失败");
     await pass(10_000);
     expect(chart()).toBe("每日使用时长：加载失败");
+    expect(retries()).toHaveLength(3);
     // The second failure is a new node in the live region, so it is announced too.
     expect(announced()?.textContent).toBe("加载失败");
     expect(announced()).not.toBe(first);
+
+    // A retry: both loads again, the failures gone from screen and region until they answer.
+    const sent = requests.length;
+    await act(async () => {
+      fireEvent.click(retries()[0] as HTMLElement);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(requests.slice(sent).map((r) => r.url.split("/").at(-1))).toEqual([
+      "getChildDeviceUseTime",
+      "getChildAppUseTime",
+    ]);
+    expect([retries(), announced(), listTexts(), chart()]).toEqual([
+      [],
+      null,
+      ["", ""],
+      "每日使用时长",
+    ]);
   });
 
   it("builds a bounded number of ranking cells for a thousand apps", async () => {

@@ -11,7 +11,8 @@ import { DurationLimitCell } from "./lists/duration_limit_cell";
 import { IconDecoder } from "./lists/icon_image";
 import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
 import { RankingStrip } from "./lists/ranking_strip";
-import { chartNotice, emptyListText, FAILED_TEXT, noDaysText } from "./load_state_text";
+import { chartNotice, FAILED_TEXT, noDaysText, offersRetry } from "./load_state_text";
+import { ChartFailure, ListStateText } from "./load_state_view";
 import { RangeControl } from "./range_control";
 import { SAMPLE_ICONS } from "./records/sample_data";
 import { hoursOfDay, timeDifferenceCalculation } from "./records/time_tools";
@@ -73,6 +74,7 @@ const dayLabel = (daysBack: number) => timeDifferenceCalculation(daysBack);
 /** The daily bar chart of the days in the state. */
 function _simpleBar({ state }: Drawing) {
   const days = state.useTimeList;
+  const failed = days.length === 0 && offersRetry(state.deviceLoad);
   return (
     <DailyBarChart
       days={chartDaysOf(days)}
@@ -80,6 +82,7 @@ function _simpleBar({ state }: Drawing) {
       dayLabel={dayLabel}
       notice={days.length === 0 ? chartNotice(state.deviceLoad) : null}
       noDaysText={noDaysText(state.deviceLoad)}
+      overlay={failed ? <ChartFailure text={FAILED_TEXT} onRetry={() => state.retry()} /> : null}
     />
   );
 }
@@ -94,7 +97,11 @@ function appUsingSort({ state, icons }: Drawing) {
           今日App使用排序
         </h2>
         {apps.length === 0 ? (
-          <p class="bf-usage-empty bf-usage-ranking-empty">{emptyListText(state.appLoad)}</p>
+          <ListStateText
+            chain={state.appLoad}
+            place="bf-usage-ranking-empty"
+            onRetry={() => state.retry()}
+          />
         ) : (
           <RankingStrip
             count={apps.length}
@@ -126,7 +133,11 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
           时长受限App
         </h2>
         {apps.length === 0 ? (
-          <p class="bf-usage-empty bf-usage-limit-empty">{emptyListText(state.appLoad)}</p>
+          <ListStateText
+            chain={state.appLoad}
+            place="bf-usage-limit-empty"
+            onRetry={() => state.retry()}
+          />
         ) : (
           <LimitedAppList
             count={apps.length}

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { type DebugLog, debugLog } from "../../../platform/debug_log";
 import { ChangeSignal, useStore } from "../../../platform/use_store";
@@ -24,6 +25,8 @@ export interface DailyBarChartProps {
   notice?: string | null;
   /** What the text alternative says when there are no days. */
   noDaysText?: string;
+  /** Stands over the chart, such as a failure with its retry. */
+  overlay?: ComponentChildren;
   log?: DebugLog;
   /** The canvas's 2D context; null when the canvas gives none. */
   context?: (canvas: HTMLCanvasElement) => ChartCanvas | null;
@@ -124,6 +127,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
           aria-keyshortcuts={CHART_KEYS.join(" ")}
         />
       </div>
+      {props.overlay}
       <p class="bf-usage-visually-hidden" aria-live="polite">
         {selectedText}
       </p>

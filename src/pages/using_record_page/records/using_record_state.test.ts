@@ -923,3 +923,96 @@ describe("where each chain stands", () => {
     expect(h.redraws()).toBe(redraws + 3);
   });
 });
+
+describe("retry", () => {
+  /** The requests as the API sees them: path and parameters in order. */
+  const sent = (from: number) =>
+    h.requests.slice(from).map((r) => [r.url.slice(HOST.length), Object.entries(r.parameters)]);
+
+  async function failBoth() {
+    showFirst(h.state);
+    h.state.selectRange(1);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    await h.device(0).answer(WEEK_ANSWER);
+    await h.apps(0).answer(APPS_ANSWER);
+    // The same child again (a refresh), and both of its loads fail.
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    await h.device(1).answer(null);
+    await h.apps(1).answer({ statusCode: 500, data: null });
+  }
+
+  it("sends what a refresh sends: the same child, token and range, the token stored first", async () => {
+    await failBoth();
+    const refresh = sent(h.requests.length - 2);
+    const events = h.events.length;
+    h.state.retry();
+    await settle();
+    expect(sent(h.requests.length - 2)).toEqual(refresh);
+    expect(h.events.slice(events)).toEqual([
+      `write ${TOKEN_ORIGIN_KEY}`,
+      `write ${TOKEN_KEY}`,
+      "GET parent/getChildDeviceUseTime",
+      "GET parent/getChildAppUseTime",
+    ]);
+    expect(h.lines).toContain("记录页重试加载");
+  });
+
+  it("keeps what is shown until the answers come, then shows them", async () => {
+    await failBoth();
+    const days = h.state.useTimeList;
+    const total = h.state.todayUsedText;
+    h.state.retry();
+    await settle();
+    expect([h.state.useTimeList, h.state.todayUsedText, h.state.rangeKey]).toEqual([
+      days,
+      total,
+      1,
+    ]);
+    expect([h.state.deviceLoad.status, h.state.appLoad.status, h.state.failureNotice]).toEqual([
+      "loading",
+      "loading",
+      null,
+    ]);
+    await h.device(2).answer(ok([{ date: "2021-01-03", time: "60" }]));
+    await h.apps(2).answer(APPS_ANSWER);
+    expect([h.state.useTimeList.length, h.state.todayUsedText]).toEqual([1, "1小时0分钟"]);
+    expect(names(h.state.appUsageList)).toEqual(["视频", "相机", "地图", "音乐"]);
+  });
+
+  it("a retry that fails again is a new failure, announced anew", async () => {
+    await failBoth();
+    const first = h.state.failureNotice;
+    h.state.retry();
+    await settle();
+    await h.device(2).answer(null);
+    expect(h.state.failureNotice).not.toBeNull();
+    expect(h.state.failureNotice).not.toBe(first);
+  });
+
+  it("drops the failed loads' late answers; only the retry's count", async () => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    await settle();
+    vi.advanceTimersByTime(10_000);
+    h.state.retry();
+    await settle();
+    await h.device(0).answer(WEEK_ANSWER);
+    expect(h.state.useTimeList).toEqual([]);
+    await h.device(1).answer(WEEK_ANSWER);
+    expect(labels(h.state.useTimeList)).toEqual(LOADED_LABELS);
+  });
+
+  it("does nothing on a removed screen, or while a newer message's loads are about to start", async () => {
+    showFirst(h.state);
+    h.hostMessage({ childId: "c-1" });
+    h.state.retry();
+    await settle();
+    expect(h.requests).toHaveLength(2);
+    h.state.dispose();
+    h.state.retry();
+    await settle();
+    expect(h.requests).toHaveLength(2);
+  });
+});

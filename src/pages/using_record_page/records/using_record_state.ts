@@ -207,8 +207,7 @@ export class UsingRecordState {
       return null;
     }
     // Whatever still runs was asked for the parameters before.
-    this._deviceLoad.stop();
-    this._appLoad.stop();
+    this._stopLoads();
     if (parameters.childId !== "" && parameters.childId !== this._childId) {
       // Another child: nothing of the one before stays on screen, not even while loading.
       this._update(() => {
@@ -230,11 +229,34 @@ export class UsingRecordState {
       void Promise.resolve().then(() => {
         this._startPending = false;
         if (this._disposed) return;
-        this.requestAppUseageDurationData();
-        this.requestChildDeviceUseTimeData(this._rangeKey === 0 ? 7 : 14);
+        this._startLoads();
       });
     }
     return null;
+  }
+
+  /**
+   * The parent asks again after a failure: both loads start anew for the same child and range,
+   * as the same host parameters again would start them; what is shown stays until they answer.
+   */
+  retry(): void {
+    // Loads about to start for a newer message are the retry already.
+    if (this._disposed || this._startPending) return;
+    this._log("记录页重试加载");
+    this._update(() => {
+      this._stopLoads();
+      this._startLoads();
+    });
+  }
+
+  private _stopLoads(): void {
+    this._deviceLoad.stop();
+    this._appLoad.stop();
+  }
+
+  private _startLoads(): void {
+    this.requestAppUseageDurationData();
+    this.requestChildDeviceUseTimeData(this._rangeKey === 0 ? 7 : 14);
   }
 
   /** Starts a device-use load for `count` days; its result replaces the days when it is current. */
