@@ -244,6 +244,282 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
+/** The usage record of CHILD_ID on TODAY, as a screen reader reads it. */
+const CHILD_DATA_READ = `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：11小时31分钟
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：05.08 0.0小时，05.09 0.0小时，05.10 1.46小时，05.11 1.15小时，05.12 1.19小时，05.13 1.24小时，05.14 11.52小时"
+    - paragraph
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - list "今日App使用排序":
+      - listitem: 浏览器，1小时47分钟
+      - listitem: 音乐盒，1小时18分钟
+      - listitem: 运动健康，1小时11分钟
+      - listitem: 计算器，1小时8分钟
+      - listitem: 口算练习，1小时5分钟
+      - listitem: 相机，55分钟
+      - listitem: 围棋，50分钟
+      - listitem: 作业打卡，46分钟
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - list:
+      - listitem: 短视频，今日剩余可用时长:2分钟，93%
+      - listitem: 相机，时长已用完，今日禁止使用，183%
+      - listitem: 浏览器，今日剩余可用时长:13分钟，89%
+      - listitem: 星星乐园，今日剩余可用时长:1小时22分钟，8%
+      - listitem: 作业打卡，时长已用完，今日禁止使用，230%
+      - listitem: 围棋，时长已用完，今日禁止使用，166%
+      - listitem: 英语词典，今日剩余可用时长:35分钟，41%
+      - listitem: 相册，今日剩余可用时长:32分钟，46%
+      - listitem: 计算器，时长已用完，今日禁止使用，151%`;
+
+/**
+ * Each screen as a screen reader reads it, in order: the accessibility tree's roles, names and
+ * texts, aria-hidden parts left out, as Playwright writes it down.
+ */
+const READ_IN_ORDER: Record<string, string> = {
+  "usage record, sample data": `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：2小时6分钟
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：5.8 5.0小时，5.9 10.0小时，5.10 4.0小时，5.11 5.0小时，5.12 12.0小时，5.13 2.0小时，5.14 2.1小时"
+    - paragraph
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - list "今日App使用排序":
+      - listitem: 王者荣耀，50分钟
+      - listitem: 扇贝英语，40分钟
+      - listitem: 开心消消乐，33分钟
+      - listitem: 微信，2分钟
+      - listitem: 和平精英，1分钟
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - list:
+      - listitem: 王者荣耀，时长已用完，今日禁止使用，100%
+      - listitem: 开心消消乐，今日剩余可用时长:19分钟，50%
+      - listitem: 和平精英，今日剩余可用时长:30分钟，75%`,
+  "usage record, sample data, a bar selected": `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：2小时6分钟
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：5.8 5.0小时，5.9 10.0小时，5.10 4.0小时，5.11 5.0小时，5.12 12.0小时，5.13 2.0小时，5.14 2.1小时"
+    - paragraph: 5.14 使用时长：2.1小时
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - list "今日App使用排序":
+      - listitem: 王者荣耀，50分钟
+      - listitem: 扇贝英语，40分钟
+      - listitem: 开心消消乐，33分钟
+      - listitem: 微信，2分钟
+      - listitem: 和平精英，1分钟
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - list:
+      - listitem: 王者荣耀，时长已用完，今日禁止使用，100%
+      - listitem: 开心消消乐，今日剩余可用时长:19分钟，50%
+      - listitem: 和平精英，今日剩余可用时长:30分钟，75%`,
+  "usage record, a child's data": CHILD_DATA_READ,
+  "usage record, a child's data, a bar selected": `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：11小时31分钟
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：05.08 0.0小时，05.09 0.0小时，05.10 1.46小时，05.11 1.15小时，05.12 1.19小时，05.13 1.24小时，05.14 11.52小时"
+    - paragraph: 05.14 使用时长：11.52小时
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - list "今日App使用排序":
+      - listitem: 浏览器，1小时47分钟
+      - listitem: 音乐盒，1小时18分钟
+      - listitem: 运动健康，1小时11分钟
+      - listitem: 计算器，1小时8分钟
+      - listitem: 口算练习，1小时5分钟
+      - listitem: 相机，55分钟
+      - listitem: 围棋，50分钟
+      - listitem: 作业打卡，46分钟
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - list:
+      - listitem: 短视频，今日剩余可用时长:2分钟，93%
+      - listitem: 相机，时长已用完，今日禁止使用，183%
+      - listitem: 浏览器，今日剩余可用时长:13分钟，89%
+      - listitem: 星星乐园，今日剩余可用时长:1小时22分钟，8%
+      - listitem: 作业打卡，时长已用完，今日禁止使用，230%
+      - listitem: 围棋，时长已用完，今日禁止使用，166%
+      - listitem: 英语词典，今日剩余可用时长:35分钟，41%
+      - listitem: 相册，今日剩余可用时长:32分钟，46%
+      - listitem: 计算器，时长已用完，今日禁止使用，151%`,
+  "usage record, a child's data loading": `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：加载中…"
+    - paragraph
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - paragraph: 加载中…
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - paragraph: 加载中…`,
+  "usage record, a child's loads failed": `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：加载失败"
+    - button "重试"
+    - paragraph
+    - paragraph: 加载失败
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - paragraph: 加载失败
+    - button "重试"
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - paragraph: 加载失败
+    - button "重试"`,
+  // Nothing of the failure is left to hear, the live region included.
+  "usage record, a child's loads failed, then a retry answered": CHILD_DATA_READ,
+  "usage record, a child without apps today": `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：11小时31分钟
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：05.08 0.0小时，05.09 0.0小时，05.10 1.46小时，05.11 1.15小时，05.12 1.19小时，05.13 1.24小时，05.14 11.52小时"
+    - paragraph
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - paragraph: 暂无数据
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - paragraph: 暂无数据`,
+  login: `
+- banner:
+  - heading "登录" [level=1]
+- main:
+  - textbox "请输入手机号":
+    - /placeholder: " "
+  - text: 请输入手机号
+  - textbox "请输入验证码":
+    - /placeholder: " "
+  - text: 请输入验证码
+  - button "获取验证码"
+  - button "登录"`,
+  "login, counting down": `
+- banner:
+  - heading "登录" [level=1]
+- main:
+  - textbox "请输入手机号":
+    - /placeholder: " "
+    - text: "13800000000"
+  - text: 请输入手机号
+  - textbox "请输入验证码":
+    - /placeholder: " "
+  - text: 请输入验证码
+  - button "60后重新获取"
+  - text: 60后重新获取
+  - button "登录"`,
+  "guide, first page": `
+- main:
+  - heading "您的孩子 是否有自己的手机？" [level=1]
+  - button "有"
+  - button "没有"`,
+  "guide, child path: how it works": `
+- main:
+  - heading "Brindlefox工作原理" [level=1]
+  - img "家长手机通过Brindlefox守护孩子手机"
+  - button "下一步": 下 一 步`,
+  "guide, child path: who uses this phone": `
+- main:
+  - heading "谁在使用这台手机？" [level=1]
+  - button "孩子在使用这台手机"
+  - button "家长在使用这台手机"`,
+  "guide, child path: download (Android)": `
+- banner:
+  - button "返回"
+- main:
+  - heading "请下载孩子端" [level=1]
+  - img "孩子端下载图标"
+  - paragraph: 与家长端绑定即可开始管控啦
+  - button "去下载": 去 下 载`,
+  "guide, child path: not yet (iOS)": `
+- main:
+  - img "孩子端即将支持更多手机"
+  - heading "孩子端目前只支持安卓手机" [level=1]
+  - paragraph: 敬请期待...
+  - button "上一步": 上 一 步`,
+  "guide, child path: core functions": `
+- main:
+  - heading "六大核心功能 远程守护孩子" [level=1]
+  - img "六大核心功能一览"
+  - button "孩子没有手机点击这里"
+  - button "立即体验": 立 即 体 验`,
+  "guide, child path: screen supervision, five pages deep": `
+- main:
+  - heading "孩子用家长手机时 利用屏幕监管守护孩子" [level=1]
+  - img "屏幕监管的使用记录画面"
+  - button "立即体验": 立 即 体 验`,
+  "guide, parent path: screen supervision": `
+- main:
+  - heading "孩子用家长手机时 利用屏幕监管守护孩子" [level=1]
+  - img "屏幕监管的使用记录画面"
+  - button "立即体验": 立 即 体 验`,
+};
+
 test.describe("axe-core finds nothing", () => {
   let api: UsageApi;
   ownUsageApiPerTest((started) => {
@@ -307,4 +583,20 @@ test.describe("landmarks", () => {
     await expect(frame.getByRole("banner").getByRole("button", { name: "返回" })).toBeVisible();
     await expect(frame.getByRole("main")).toHaveCount(1);
   });
+});
+
+test.describe("read in order", () => {
+  let api: UsageApi;
+  ownUsageApiPerTest((started) => {
+    api = started;
+  });
+
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }) => {
+      const frame = await screen.open(page, api);
+      const expected = READ_IN_ORDER[screen.name];
+      expect(expected, "a screen without its reading").toBeDefined();
+      await expect.poll(() => frame.locator("body").ariaSnapshot()).toBe(expected?.trim());
+    });
+  }
 });
