@@ -1,7 +1,9 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { generateApps, generateDays } from "../dev/api/child_data";
+import { type ApiServer, startApiServer } from "../dev/api/server";
 import { type AxeExemption, checkAccessibility } from "./support/axe_check";
 import { openModule } from "./support/module_host";
+import { API_BASE } from "./support/ports";
 import { ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 /**
@@ -108,7 +110,21 @@ async function openChildRecord(page: Page, api: UsageApi): Promise<Frame> {
   return frame;
 }
 
+// A development API of this file's own for the login's code request: the login tests put
+// faults on the shared one while these run.
+let loginApi: ApiServer;
+test.beforeAll(async () => {
+  loginApi = await startApiServer({ port: 0 });
+});
+test.afterAll(async () => {
+  await loginApi.close();
+});
+
 async function openLogin(page: Page): Promise<Frame> {
+  // The login's base is built in; its requests go to this file's API instead.
+  await page.route(`${API_BASE}**`, (route) =>
+    route.continue({ url: route.request().url().replace(API_BASE, loginApi.base) }),
+  );
   await page.clock.install({ time: new Date("2025-03-03T09:00:00") });
   const { frame } = await openModule(page, { route: "login", platform: "ios" });
   await expect(button(frame, "登录")).toBeVisible();
