@@ -10,8 +10,8 @@ import {
   PAGES,
   SELECTED_BAR_TEXT,
 } from "./support/host_lane";
-import { isReady, sendHostParameters } from "./support/native_host";
-import { MODULE_ORIGIN } from "./support/ports";
+import { isReady, sendHostParameters, usageRequestsFor } from "./support/native_host";
+import { API_BASE, MODULE_ORIGIN } from "./support/ports";
 import { SCHEME_ORIGIN, startWebKitHost } from "./support/webkit_host";
 
 const DIST = fileURLToPath(new URL("../dist-e2e/", import.meta.url));
@@ -96,6 +96,21 @@ describeLoads(
       expect(await sendHostParameters(lane.host)).toMatchObject({ type: "reply", reply: null });
       await expect.poll(() => lane.host.evaluate(SELECTED_BAR_TEXT)).toBe("");
       await expectBarTapsSelect(lane.host);
+    });
+
+    test("a tap on the chart's 重试 after a failed load sends both requests again", async () => {
+      await lane.start("record");
+      // An empty token: the development API refuses both loads, for this child only.
+      const childId = `child-retry-${Date.now()}`;
+      const parameters = { childName: "小明", childId, authorization: "", host: API_BASE };
+      await sendHostParameters(lane.host, JSON.stringify(parameters));
+      const retries = `[...document.querySelectorAll("button")].filter((b) => b.textContent.trim() === "重试")`;
+      await expect.poll(() => lane.host.evaluate(`${retries}.length`)).toBe(3);
+      expect(await usageRequestsFor(childId)).toBe(2);
+      // The chart's, over its empty plot, where the chart takes the pointers pressed on it.
+      await lane.host.tapElement(`${retries}[0]`);
+      await expect.poll(() => usageRequestsFor(childId)).toBe(4);
+      await expect.poll(() => lane.host.evaluate(`${retries}.length`)).toBe(3);
     });
 
     test("the login's code button starts its countdown", async () => {

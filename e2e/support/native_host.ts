@@ -83,12 +83,24 @@ export const HOST_PARAMETERS = JSON.stringify({
   host: API_BASE,
 });
 
-export function sendHostParameters(host: NativeHost): Promise<Envelope> {
+/** Sends host parameters, child-1's unless others are given (as their JSON text). */
+export function sendHostParameters(
+  host: NativeHost,
+  parameters: string = HOST_PARAMETERS,
+): Promise<Envelope> {
   return answerTo(
     host,
-    { channel: "messageChannel", type: "message", id: nextHostId++, message: HOST_PARAMETERS },
+    { channel: "messageChannel", type: "message", id: nextHostId++, message: parameters },
     true,
   );
+}
+
+/** How many usage requests for `childId` the tests' development API has received. */
+export async function usageRequestsFor(childId: string): Promise<number> {
+  const requests = (await (await fetch(`${API_URL}__dev/requests`)).json()) as ReceivedRequest[];
+  return requests.filter((r) =>
+    r.query.some(([key, value]) => key === "childId" && value === childId),
+  ).length;
 }
 
 export async function expectShown(host: NativeHost, expression: string): Promise<void> {
