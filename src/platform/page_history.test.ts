@@ -120,4 +120,46 @@ describe("PageHistory", () => {
     expect(stack.depth()).toBe(0);
     expect(fake.position()).toBe(0);
   });
+
+  it.each([
+    ["deeper than any page pushed", 2 ** 32 + 2],
+    ["one above the deepest page", 3],
+  ])(
+    "reads a label of our stack %s as not ours, and goes nowhere outside the stack",
+    (_, depth) => {
+      const fake = fakeHistory();
+      const stack = stackOn(fake);
+      stack.push(2);
+      const ours = fake.win.history.state as { brindlefoxPage: { stack: string } };
+      const go = vi.spyOn(fake.win.history, "go");
+      // A crafted entry ahead of ours, with our stack's name and a depth we never pushed.
+      fake.win.history.pushState(
+        { brindlefoxPage: { stack: ours.brindlefoxPage.stack, depth } },
+        "",
+      );
+      fake.win.history.back();
+      fake.win.history.go(1);
+      for (const [delta] of go.mock.calls) {
+        expect(Math.abs(delta ?? 0)).toBeGreaterThan(0);
+        expect(Math.abs(delta ?? 0)).toBeLessThanOrEqual(2);
+      }
+      expect(stack.depth()).toBe(0);
+    },
+  );
+
+  it("keeps its label on an entry the host writes its own state over", () => {
+    const fake = fakeHistory();
+    const stack = stackOn(fake);
+    stack.push(2);
+    fake.win.history.replaceState({ theHost: 1 }, "");
+    expect(fake.win.history.state).toMatchObject({ theHost: 1 });
+    stack.back();
+    expect(stack.depth()).toBe(1);
+    // Forward onto the popped page the host wrote over: stepped back over, one page left.
+    fake.win.history.go(1);
+    expect(stack.depth()).toBe(1);
+    expect(fake.position()).toBe(1);
+    stack.back();
+    expect(stack.depth()).toBe(0);
+  });
 });

@@ -42,6 +42,8 @@ function labelOf(state: unknown): Label | null {
 export class PageHistory {
   private readonly _stack = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
   private _depth = 0;
+  /** The depth of the newest entry we pushed: nothing of ours lies above it. */
+  private _deepest = 0;
   private _sentAt: number | null = null;
   private _waiting = 0;
 
@@ -50,11 +52,32 @@ export class PageHistory {
     private readonly popTo: (depth: number) => void,
   ) {}
 
-  /** Listens to the history; returns the way to stop. */
+  /**
+   * Listens to the history; returns the way to stop. A state another script writes over one of
+   * our entries keeps our label, so the entry still tells where it stands when it is reached
+   * again (a forward onto a popped page is stepped back over, not read as below the first).
+   */
   listen(): () => void {
     const listener = (event: Event) => this._landed((event as PopStateEvent).state);
     this.win.addEventListener("popstate", listener);
-    return () => this.win.removeEventListener("popstate", listener);
+    const history = this.win.history;
+    const replaceState = history.replaceState;
+    const keepLabel = (state: unknown, ...rest: [string, (string | URL | null)?]) => {
+      const label = labelOf(history.state);
+      const kept =
+        label !== null &&
+        label.stack === this._stack &&
+        labelOf(state) === null &&
+        (state === null || state === undefined || isJsonObject(state))
+          ? this._stateFor(label.depth, state)
+          : state;
+      replaceState.call(history, kept, ...rest);
+    };
+    history.replaceState = keepLabel;
+    return () => {
+      this.win.removeEventListener("popstate", listener);
+      if (history.replaceState === keepLabel) history.replaceState = replaceState;
+    };
   }
 
   /** A page went on top: the entry we are on gets our label first, then the new entry. */
@@ -65,6 +88,8 @@ export class PageHistory {
       this.win.history.replaceState(this._stateFor(this._depth, current), "");
     }
     this._depth++;
+    // A push drops every entry ahead of the one we are on.
+    this._deepest = this._depth;
     this.win.history.pushState(this._stateFor(this._depth, null), "");
   }
 
@@ -83,8 +108,10 @@ export class PageHistory {
   private _landed(state: unknown): void {
     this._sentAt = null;
     const label = labelOf(state);
-    // Not ours: an entry from before our first push, so below our first page.
-    const depth = label !== null && label.stack === this._stack ? label.depth : 0;
+    // Not ours (no label, another stack's, or deeper than we ever pushed): an entry from before
+    // our first push, so below our first page.
+    const ours = label !== null && label.stack === this._stack && label.depth <= this._deepest;
+    const depth = ours ? label.depth : 0;
     if (depth > this._depth) {
       // Forward onto a page already popped: it is gone, so back to the page on top.
       this._go(this._depth - depth);
@@ -103,6 +130,9 @@ export class PageHistory {
   }
 
   private _go(delta: number): void {
+    // Only ever within our own entries: a step the engine would read as another one (a huge
+    // delta wraps to 0, a reload) is not taken.
+    if (!Number.isSafeInteger(delta) || delta === 0 || Math.abs(delta) > this._deepest) return;
     this._sentAt = Date.now();
     if (delta === -1) this.win.history.back();
     else this.win.history.go(delta);
