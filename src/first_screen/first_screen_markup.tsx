@@ -2,7 +2,6 @@
 
 import { renderToString } from "preact-render-to-string";
 import { MyApp } from "../my_app";
-import { wantChartPicture } from "../pages/using_record_page/chart/chart_picture";
 import { BasicMessageChannel, type ChannelBridge, MethodChannel } from "../platform/channels";
 import type { Platform } from "../platform/platform_context";
 import { DEFAULT_ROUTE } from "../platform/startup_parameters";
@@ -22,15 +21,5 @@ export function firstScreenMarkup(): string {
     isAndroid: () => false,
   };
   const state = new RootState(DEFAULT_ROUTE, platform, () => {});
-  // The page stack names the window while it renders and uses it only in effects.
-  const scope = globalThis as { window?: unknown };
-  const hadWindow = "window" in scope;
-  scope.window ??= {};
-  wantChartPicture(true);
-  try {
-    return renderToString(<MyApp state={state} platform={platform} />);
-  } finally {
-    wantChartPicture(false);
-    if (!hadWindow) delete scope.window;
-  }
+  return renderToString(<MyApp state={state} platform={platform} builtMarkup={true} />);
 }

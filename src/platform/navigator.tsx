@@ -35,35 +35,35 @@ export function NavigatorStack(props: {
   rootKey: string;
   win?: HistoryWindow;
 }) {
-  const win = props.win ?? window;
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextKey = useRef(1);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
 
-  const history = useMemo(
-    () =>
-      new PageHistory(win, (depth) => {
-        const next = entriesRef.current.slice(0, depth);
-        entriesRef.current = next;
-        setEntries(next);
-      }),
-    [win],
-  );
-  useEffect(() => history.listen(), [history]);
+  // Made on first use, in an effect or a handler: rendering never touches the window.
+  const historyRef = useRef<PageHistory | null>(null);
+  const history = useCallback(() => {
+    historyRef.current ??= new PageHistory(props.win ?? window, (depth) => {
+      const next = entriesRef.current.slice(0, depth);
+      entriesRef.current = next;
+      setEntries(next);
+    });
+    return historyRef.current;
+  }, [props.win]);
+  useEffect(() => history().listen(), [history]);
 
   const push = useCallback(
     (render: () => ComponentChild) => {
       const next = [...entriesRef.current, { key: nextKey.current++, render }];
       entriesRef.current = next;
-      history.push();
+      history().push();
       setEntries(next);
     },
     [history],
   );
 
   // The first page is never popped; the host decides what back means there.
-  const pop = useCallback(() => history.back(), [history]);
+  const pop = useCallback(() => history().back(), [history]);
 
   const api = useMemo(() => ({ push, pop }), [push, pop]);
   const top = entries.length;

@@ -27,6 +27,8 @@ interface Drawing {
   scroller: RefObject<HTMLElement>;
   /** Where the limited list last stood, for its first frame when it is shown again. */
   limitedListPlace: { current: ListPlace | null };
+  /** The screen starts from the built first screen in the page. */
+  builtMarkup: boolean;
 }
 
 /** The usage overview card: heading with today's total, the range control, the chart. */
@@ -72,7 +74,7 @@ function chartDaysOf(days: readonly CheckedUseTime[]): readonly ChartDay[] {
 const dayLabel = (daysBack: number) => timeDifferenceCalculation(daysBack);
 
 /** The daily bar chart of the days in the state. */
-function _simpleBar({ state }: Drawing) {
+function _simpleBar({ state, builtMarkup }: Drawing) {
   const days = state.useTimeList;
   const failed = days.length === 0 && offersRetry(state.deviceLoad);
   return (
@@ -83,6 +85,7 @@ function _simpleBar({ state }: Drawing) {
       notice={days.length === 0 ? chartNotice(state.deviceLoad) : null}
       noDaysText={noDaysText(state.deviceLoad)}
       overlay={failed ? <ChartFailure text={FAILED_TEXT} onRetry={() => state.retry()} /> : null}
+      builtMarkup={builtMarkup}
     />
   );
 }
@@ -165,7 +168,11 @@ function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
  * The usage record screen: one state per mount, redrawn on every change, the three sections
  * in one scrolling page.
  */
-export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordStateOptions> }) {
+export function UsingRecordPage(props: {
+  stateOptions?: Partial<UsingRecordStateOptions>;
+  /** The screen starts from the built first screen in the page. */
+  builtMarkup?: boolean;
+}) {
   const platform = usePlatform();
   const [drawing] = useState<Drawing>(() => {
     const state = new UsingRecordState({ channel: platform.messageChannel, ...props.stateOptions });
@@ -177,6 +184,7 @@ export function UsingRecordPage(props: { stateOptions?: Partial<UsingRecordState
       icons: new IconDecoder(undefined, SAMPLE_ICONS),
       scroller: createRef<HTMLElement>(),
       limitedListPlace: { current: null },
+      builtMarkup: props.builtMarkup === true,
     };
   });
   useStore(drawing.state.subscribe, () => drawing.state.revision);

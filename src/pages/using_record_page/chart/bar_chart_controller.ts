@@ -87,6 +87,8 @@ export class BarChartController {
   private _notice: string | null = null;
   private _picture: { onPictureGone: () => void } | undefined;
   private _pictureTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A tap that came before the chart knew its size (one held from the built screen). */
+  private _pendingTap: number | null = null;
   private readonly _keyListener = (event: KeyboardEvent) => this._key(event);
 
   constructor(options: BarChartOptions) {
@@ -130,6 +132,7 @@ export class BarChartController {
     const startLabel = this._dayLabel(windowStartDaysBack(days.length));
     this._window = initialWindow(this._labels, startLabel);
     this._selected = null;
+    this._pendingTap = null;
     this._paint();
   }
 
@@ -150,7 +153,10 @@ export class BarChartController {
 
   private _tap(x: number): void {
     this._leavePicture();
-    if (this._layout === null) return;
+    if (this._layout === null) {
+      this._pendingTap = x;
+      return;
+    }
     // Taps come in the box's x; the canvas starts further left.
     const index = barAt(this._layout, this._window, this._hours, x + CANVAS_OVERHANG.left);
     if (index !== null) this._select(index);
@@ -241,5 +247,8 @@ export class BarChartController {
       renderer,
       notice: this._notice,
     });
+    const tap = this._pendingTap;
+    this._pendingTap = null;
+    if (tap !== null) this._tap(tap);
   }
 }

@@ -10,20 +10,6 @@ import { isWide } from "./bar_window";
 import { BAR_SHARE, MEASURE_TICKS, measureLabelText, measureMax } from "./chart_geometry";
 import { PICTURE_DAY_CLASS } from "./chart_picture_days";
 
-let pictureWanted = false;
-
-/** Whether the next chart to mount starts as a picture: the screen built into the page's. */
-export function wantChartPicture(wanted: boolean): void {
-  pictureWanted = wanted;
-}
-
-/** Once: whether this chart starts as a picture. */
-export function takeChartPicture(): boolean {
-  const wanted = pictureWanted;
-  pictureWanted = false;
-  return wanted;
-}
-
 /** The picture draws the first window of a short range, where every day is in view. */
 export function pictureFits(dayCount: number): boolean {
   return dayCount > 0 && !isWide(dayCount);

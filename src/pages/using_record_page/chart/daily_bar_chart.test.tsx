@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChartDay } from "./bar_selection";
-import { wantChartPicture } from "./chart_picture";
 import { DailyBarChart, type DailyBarChartProps, NO_CONTEXT_LINE } from "./daily_bar_chart";
 import { RecordingCanvas } from "./testing/recording_canvas";
 
@@ -193,8 +192,7 @@ describe("DailyBarChart", () => {
 
 describe("DailyBarChart taking over the built screen's picture", () => {
   function renderPictured(list = days(7)) {
-    wantChartPicture(true);
-    const chart = renderChart(list);
+    const chart = renderChart(list, { builtMarkup: true });
     const picture = () => chart.view.container.querySelector(".bf-chart-picture");
     return { ...chart, list, picture };
   }
@@ -240,6 +238,32 @@ describe("DailyBarChart taking over the built screen's picture", () => {
     act(chart);
     await new Promise((settled) => setTimeout(settled));
     expect(chart.picture()).toBeNull();
+  });
+
+  it.each([
+    ["a tap", ({ box }: Pictured) => tapSlot(box, 6)],
+    ["a key", ({ canvas }: Pictured) => fireEvent.keyDown(canvas, { key: "End" })],
+    ["a drag", ({ box }: Pictured) => drag(box)],
+  ])("hands over on %s before its paint beneath it, with the canvas painted at once", (_, act) => {
+    const chart = renderPictured();
+    act(chart);
+    expect(chart.picture()).toBeNull();
+    expect(fills(chart.context).length).toBeGreaterThanOrEqual(7);
+  });
+
+  it("selects the bar of a tap that came before it knew its size, once it does", () => {
+    let report: ((width: number, height: number) => void) | null = null;
+    const chart = renderChart(days(7), {
+      builtMarkup: true,
+      watchSize: () => (listener) => {
+        report = listener;
+        return () => {};
+      },
+    });
+    tapSlot(chart.box, 6);
+    expect(chart.holder.selectedBarText).toBe("");
+    (report as unknown as (width: number, height: number) => void)(375, 203);
+    expect(chart.holder.selectedBarText).toBe("5.14 使用时长：2.1小时");
   });
 
   it("is not used for a range that turns its labels", () => {

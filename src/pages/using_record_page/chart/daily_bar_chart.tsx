@@ -10,7 +10,7 @@ import {
 import { type ChartDay, chartTextAlternative } from "./bar_selection";
 import type { ChartCanvas } from "./chart_canvas";
 import { CHART_KEYS } from "./chart_keys";
-import { ChartPicture, pictureFits, takeChartPicture } from "./chart_picture";
+import { ChartPicture, pictureFits } from "./chart_picture";
 
 export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 
@@ -33,6 +33,8 @@ export interface DailyBarChartProps {
   /** Watches the canvas's box for its size (a ResizeObserver in a browser). */
   watchSize?: (box: HTMLElement) => SizeWatch;
   pixelRatio?: () => number;
+  /** The chart starts from the built first screen: its first days stand there as a picture. */
+  builtMarkup?: boolean;
 }
 
 /**
@@ -50,7 +52,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
   const [selections] = useState(() => new ChangeSignal());
   const selectedText = useStore(selections.subscribe, () => props.holder.selectedBarText);
   const [picture, setPicture] = useState(
-    () => takeChartPicture() && pictureFits(props.days.length),
+    () => props.builtMarkup === true && pictureFits(props.days.length),
   );
   // The chart is made once, with what the first render chose.
   const startsPictured = useRef(picture);
