@@ -13,7 +13,7 @@ import {
 import type { BasicMessageChannel } from "../../../platform/channels";
 import { type DebugLog, debugLog, describeHostMessage } from "../../../platform/debug_log";
 import { type PreferencesStore, preferencesStore } from "../../../platform/preferences_store";
-import type { Subscribe } from "../../../platform/use_store";
+import { ChangeSignal, type Subscribe } from "../../../platform/use_store";
 import { AppUsageDuration, type CheckedAppUsage, type LimitedAppUsage } from "./app_usage_duration";
 import { type LoadStatus, type LoadTimers, NewestLoad } from "./newest_load";
 import { isJsonObject, kindOf, RecordReadingError } from "./record_reading";
@@ -96,7 +96,7 @@ export class UsingRecordState {
   private readonly _preferences: PreferencesStore | undefined;
   private readonly _now: () => Date;
   private readonly _log: DebugLog;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new ChangeSignal();
   private _revision = 0;
   private readonly _deviceLoad: NewestLoad;
   private readonly _appLoad: NewestLoad;
@@ -163,10 +163,7 @@ export class UsingRecordState {
   }
 
   /** `listener` is the redraw, called after every change; returns its removal. */
-  readonly subscribe: Subscribe = (listener) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
+  readonly subscribe: Subscribe = this._changes.subscribe;
 
   /**
    * Puts this screen's handler on "messageChannel" in place of the one there before. It stays
@@ -182,7 +179,6 @@ export class UsingRecordState {
     this._disposed = true;
     this._deviceLoad.stop();
     this._appLoad.stop();
-    this._listeners.clear();
   }
 
   initializeData(): void {
@@ -367,7 +363,7 @@ export class UsingRecordState {
   private _redraw(): void {
     if (this._disposed) return;
     this._revision += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.notify();
   }
 }
 
