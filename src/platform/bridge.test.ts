@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Bridge, installBridge } from "./bridge";
 import { BasicMessageChannel, MethodChannel } from "./channels";
-import { MAX_HELD_BYTES, MAX_HELD_ENVELOPES } from "./early_envelopes";
 import { decodeEnvelope, type Envelope, MAX_ENVELOPE_BYTES } from "./envelope";
+import { MAX_HELD_BYTES, MAX_HELD_ENVELOPES } from "./front_door";
 
 // Lines about envelopes lost before start-up, not about malformed ones.
 const dropLines = (log: { mock: { calls: [string][] } }) =>
@@ -299,7 +299,8 @@ describe("installBridge", () => {
     return { win, parent, dispatch };
   }
 
-  it("takes envelopes only from the parent window and its origin", () => {
+  it("takes envelopes only from the parent window and its origin; the rest told per burst", () => {
+    vi.useFakeTimers();
     const { win, parent, dispatch } = fakeWindow();
     const log = vi.fn();
     const bridge = installBridge(win, log);
@@ -309,11 +310,16 @@ describe("installBridge", () => {
     dispatch({ source: {} as Window, origin: "https://host.example", data: call });
     dispatch({ source: parent as unknown as Window, origin: "https://evil.example", data: call });
     dispatch({ source: parent as unknown as Window, origin: "https://host.example", data: call });
-    expect(log).toHaveBeenCalledTimes(2);
+    expect(log).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(log.mock.calls).toEqual([
+      ["bridge: ignored 2 messages from a window or origin other than the host page's"],
+    ]);
     expect(parent.postMessage.mock.calls).toEqual([
       [{ channel: "lifecycle", type: "ready", id: 0 }, "https://host.example"],
       [{ channel: "guide_page", type: "result", id: 4, result: null }, "https://host.example"],
     ]);
+    vi.useRealTimers();
   });
 
   it("prefers the iOS handler, then the Android interface, and exposes receive", () => {

@@ -28,6 +28,11 @@ export interface Envelope {
   reason?: string;
 }
 
+/** Why an envelope over the byte limit is refused. */
+export function oversizeReason(): string {
+  return `too large (more than ${MAX_ENVELOPE_BYTES} bytes as UTF-8)`;
+}
+
 export type DecodeResult = { ok: true; envelope: Envelope } | { ok: false; reason: string };
 
 function refuse(reason: string): DecodeResult {
@@ -59,7 +64,7 @@ export function decodeEnvelope(raw: unknown): DecodeResult {
     text.length * 3 > MAX_ENVELOPE_BYTES &&
     utf8LengthUpTo(text, MAX_ENVELOPE_BYTES) > MAX_ENVELOPE_BYTES
   ) {
-    return refuse(`too large (more than ${MAX_ENVELOPE_BYTES} bytes as UTF-8)`);
+    return refuse(oversizeReason());
   }
   let value: unknown;
   try {

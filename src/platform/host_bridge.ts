@@ -5,7 +5,6 @@ import {
   MESSAGE_CHANNEL,
   MethodChannel,
 } from "./channels";
-import { debugLog } from "./debug_log";
 import type { Platform } from "./platform_context";
 import { watchStartUp } from "./start_failure";
 import { readStartupParameters } from "./startup_parameters";
@@ -15,7 +14,7 @@ import type { BridgeWindow } from "./transport";
 export const bridge = installBridge(window as unknown as BridgeWindow);
 
 /** Reports a start-up that throws before ready; also hears what no code caught. */
-export const failStart = watchStartUp(window, bridge, debugLog);
+export const failStart = watchStartUp(window, bridge);
 
 export const startupParameters = readStartupParameters(location.search, navigator.userAgent);
 

@@ -9,7 +9,7 @@ function watched() {
   const log = (line: string) => lines.push(line);
   const bridge = new Bridge((envelope) => posted.push(envelope), log);
   const win = new EventTarget();
-  const fail = watchStartUp(win, bridge, log);
+  const fail = watchStartUp(win, bridge);
   const raise = (type: "error" | "unhandledrejection", fields: Record<string, unknown>) =>
     win.dispatchEvent(Object.assign(new Event(type), fields));
   return { bridge, posted, lines, fail, raise };

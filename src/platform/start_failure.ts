@@ -1,11 +1,11 @@
-import { type DebugLog, MAX_LOG_LINE_LENGTH } from "./debug_log";
+import { MAX_LOG_LINE_LENGTH } from "./debug_log";
 
 /** The part of the window whose events tell of an error nobody caught. */
 export interface ErrorEventWindow {
   addEventListener(type: "error" | "unhandledrejection", listener: (event: Event) => void): void;
 }
 
-/** What of the bridge a failed start needs. */
+/** What of the bridge a failed start needs: it writes the log line and tells the host. */
 interface StartFailureBridge {
   readonly starting: boolean;
   failStart(reason: string): void;
@@ -42,13 +42,10 @@ function thrownBy(event: Event): unknown {
 export function watchStartUp(
   win: ErrorEventWindow,
   bridge: StartFailureBridge,
-  log: DebugLog,
 ): (error: unknown) => boolean {
   const fail = (error: unknown) => {
     if (!bridge.starting) return false;
-    const reason = describeStartError(error);
-    log(`start-up failed: ${reason}`);
-    bridge.failStart(reason);
+    bridge.failStart(describeStartError(error));
     return true;
   };
   win.addEventListener("error", (event) => fail(thrownBy(event)));

@@ -57,21 +57,8 @@ export function createOutbound(win: BridgeWindow, log: DebugLog): (envelope: Env
   };
 }
 
-/** A message listener that delivers what the framing page posts, and nothing from any other window or origin. */
-export function parentListener(
-  win: BridgeWindow,
-  log: DebugLog,
-  deliver: (data: unknown) => void,
-): (event: MessageEvent) => void {
-  return (event) => {
-    if (!isFramed(win) || event.source !== win.parent) {
-      log("bridge: ignored a message from a window other than the host page");
-      return;
-    }
-    if (event.origin !== parentOrigin(win)) {
-      log(`bridge: ignored a message from origin ${event.origin}`);
-      return;
-    }
-    deliver(event.data);
-  };
+/** Who posted a message event: the framing page, or some other window or origin. */
+export function senderOf(win: BridgeWindow, event: MessageEvent): "host" | "foreign" {
+  if (!isFramed(win) || event.source !== win.parent) return "foreign";
+  return event.origin === parentOrigin(win) ? "host" : "foreign";
 }
