@@ -1,11 +1,9 @@
 import preact from "@preact/preset-vite";
-import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 // Build manifest: the version, the contract version, the files and the API bases built for.
 import { buildManifest } from "./scripts/build_manifest.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
-import { firstScreen } from "./scripts/first_screen_plugin.ts";
-import { inlineFirstPaintPlugin } from "./scripts/inline_first_paint_plugin.ts";
+import { indexPage } from "./scripts/index_page_plugin.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -27,7 +25,7 @@ const production = readApiBase(
 );
 
 // The built module allows no eval and no inline script or style but its own two, which the build
-// adds by hash; the dev server needs both, so build only.
+// adds by hash; the dev server needs both, so the build's page alone carries it.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
@@ -37,50 +35,12 @@ const CONTENT_SECURITY_POLICY = [
   "font-src 'self'",
   "base-uri 'none'",
   "form-action 'none'",
-].join("; ");
-
-function contentSecurityPolicy(): Plugin {
-  return {
-    name: "brindlefox-content-security-policy",
-    apply: "build",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: { "http-equiv": "Content-Security-Policy", content: CONTENT_SECURITY_POLICY },
-        injectTo: "head-prepend",
-      },
-    ],
-  };
-}
-
-// Module scripts and crossorigin loads are fetched in CORS mode, which a file:// page (origin
-// "null") refuses; a classic deferred script and a plain stylesheet link load from anywhere.
-function classicScripts(): Plugin {
-  return {
-    name: "brindlefox-classic-scripts",
-    apply: "build",
-    enforce: "post",
-    transformIndexHtml: {
-      order: "post",
-      handler: (html) =>
-        html
-          .replace(/<script type="module" crossorigin /g, "<script defer ")
-          .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" '),
-    },
-  };
-}
+];
 
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [
-    preact(),
-    contentSecurityPolicy(),
-    classicScripts(),
-    firstScreen(),
-    inlineFirstPaintPlugin(),
-    buildManifest({ staging, production }),
-  ],
+  plugins: [preact(), indexPage(CONTENT_SECURITY_POLICY), buildManifest({ staging, production })],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { builtStyleRules } from "./first_screen_plugin";
+import { builtStyleRules } from "./index_page_plugin";
 
 describe("the built first screen's style rules", () => {
   it("gives each distinct inline style one rule that outranks the class rules", () => {

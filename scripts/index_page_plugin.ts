@@ -1,22 +1,18 @@
 /**
- * Build step: the default route's first screen rendered into index.html, followed by a small
- * classic start script that shows it before the first frame and then starts the module's
- * script, which takes it over.
+ * Build step: index.html, written once the bundle is complete, from its one template: the
+ * default route's first screen rendered into it, the stylesheet, and a small classic start
+ * script that shows that screen before the first frame and then starts the module's script,
+ * which takes it over.
  */
 
 import { resolve } from "node:path";
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
-import {
-  BUILT_MARKUP_ATTRIBUTE,
-  MODULE_SCRIPT_ATTRIBUTE,
-} from "../src/first_screen/first_screen_marks.ts";
+import { writeIndexPage } from "./index_page.ts";
 
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
 const START_SCRIPT_ENTRY = "src/first_screen/start_script.ts";
 /** The stylesheet the built screen's style rules join: the one the entry point imports first. */
 const BASE_STYLESHEET = "src/app.css";
-/** The empty root of index.html, whatever other attributes it carries. */
-const EMPTY_ROOT = /<div id="app"([^>]*)><\/div>/;
 /** Carries a built element's inline style, which the stylesheet applies to it. */
 const STYLE_DATA_ATTRIBUTE = "data-built-style";
 
@@ -108,13 +104,16 @@ async function bundle(config: ResolvedConfig, entry: string) {
   throw new Error(`the build of ${entry} gave no code`);
 }
 
-export function firstScreen(): Plugin {
+const PAGE = "index.html";
+
+/** `policy`: the page's Content-Security-Policy directives, without the inline hashes. */
+export function indexPage(policy: readonly string[]): Plugin {
   let config: ResolvedConfig;
   let markup: string | null = null;
-  let fileName = "";
   return {
-    name: "brindlefox-first-screen",
+    name: "brindlefox-index-page",
     apply: "build",
+    enforce: "post",
     configResolved(resolved) {
       config = resolved;
     },
@@ -128,33 +127,38 @@ export function firstScreen(): Plugin {
         return `${code}\n/* The built first screen's inline styles. */\n${builtStyleRules(markup)}\n`;
       },
     },
-    async generateBundle() {
-      if (markup === null) return;
-      const { code } = await bundle(config, resolve(config.root, START_SCRIPT_ENTRY));
-      // Named in index.html as a file, which the inline step then writes in its place.
-      fileName = `${config.build.assetsDir}/start.js`;
-      this.emitFile({ type: "asset", fileName, source: code });
-    },
-    transformIndexHtml: {
+    generateBundle: {
       order: "post",
-      handler(html) {
-        if (markup === null) return html;
-        if (fileName === "") throw new Error("the start script was not built before index.html");
-        if (!EMPTY_ROOT.test(html)) throw new Error('index.html lacks an empty <div id="app">');
-        const script =
-          /\s*<script (?:type="module" crossorigin|defer) src="([^"]+)"><\/script>/.exec(html);
-        if (script === null) throw new Error("index.html lacks the module's script");
-        // The start script runs right after the markup, before the first paint; the module's
-        // script is asked for only once that frame is painted, so nothing holds it up.
-        const start = `<script src="./${fileName}" ${MODULE_SCRIPT_ATTRIBUTE}="${script[1]}"></script>`;
-        const built = markup;
-        return html
-          .replace(script[0], "")
-          .replace(
-            EMPTY_ROOT,
-            (_root, attributes: string) =>
-              `<div id="app"${attributes} ${BUILT_MARKUP_ATTRIBUTE}>${built}</div>\n    ${start}`,
-          );
+      async handler(_options, output) {
+        if (markup === null) throw new Error("the first screen was not rendered");
+        const files = Object.values(output);
+        const entry = files.find(
+          (file): file is Rolldown.OutputChunk => file.type === "chunk" && file.isEntry,
+        );
+        const styles = files.filter(
+          (file) => file.type === "asset" && file.fileName.endsWith(".css"),
+        );
+        if (entry === undefined) throw new Error("the build has no entry script");
+        if (styles.length !== 1)
+          throw new Error(`the build has ${styles.length} stylesheets, not one`);
+        const [style] = styles as Rolldown.OutputAsset[];
+        const text = (source: string | Uint8Array) =>
+          typeof source === "string" ? source : new TextDecoder().decode(source);
+        const { code: startScript } = await bundle(
+          config,
+          resolve(config.root, START_SCRIPT_ENTRY),
+        );
+        const html = writeIndexPage({
+          policy,
+          css: text((style as Rolldown.OutputAsset).source),
+          startScript,
+          moduleScript: `./${entry.fileName}`,
+          markup,
+        });
+        // What Vite made of the dev page is replaced whole; the stylesheet lives inline only.
+        delete output[(style as Rolldown.OutputAsset).fileName];
+        delete output[PAGE];
+        this.emitFile({ type: "asset", fileName: PAGE, source: html });
       },
     },
   };
