@@ -1,9 +1,9 @@
 import { bridge, failStart, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
-import { hydrate, options, render } from "preact";
+import { hydrate, render } from "preact";
+import { replayEarlyInput, takeEarlyInput } from "./first_screen/early_input";
 import { BUILT_MARKUP_ATTRIBUTE, SHOW_BUILT_CLASS } from "./first_screen/first_screen_marks";
 import { MyApp } from "./my_app";
-import { wantChartPicture } from "./pages/using_record_page/chart/chart_picture";
 import { APP_TITLE } from "./platform/app_title";
 import { replacePreferencesStore } from "./platform/preferences_store";
 import { StartGuard } from "./platform/start_guard";
@@ -18,32 +18,27 @@ function main(): void {
   if (root === null) throw new Error("index.html lacks #app");
   // The start script has shown the built first screen when the route asks for it (and cleared
   // it otherwise): hydrating takes its elements over as they are, so the frame does not change.
-  const built = root.hasAttribute(BUILT_MARKUP_ATTRIBUTE);
-  if (built) {
-    root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
-    document.documentElement.classList.remove(SHOW_BUILT_CLASS);
-  }
+  const builtMarkup = root.hasAttribute(BUILT_MARKUP_ATTRIBUTE);
   const state = new RootState(startupParameters.route, platform);
   const app = (
     <StartGuard fail={failStart}>
-      <MyApp state={state} platform={platform} onStarted={() => bridge.open()} />
+      <MyApp
+        state={state}
+        platform={platform}
+        builtMarkup={builtMarkup}
+        onStarted={() => bridge.open()}
+      />
     </StartGuard>
   );
-  if (!built) {
+  if (!builtMarkup) {
     render(app, root);
     return;
   }
-  // Effects wait for the frame that shows their screen; a frame already shows the built one,
-  // so the first effects (ready among them) follow at once.
-  const afterFrame = options.requestAnimationFrame;
-  options.requestAnimationFrame = (effects) => setTimeout(effects);
-  wantChartPicture(true);
-  try {
-    hydrate(app, root);
-  } finally {
-    options.requestAnimationFrame = afterFrame;
-    wantChartPicture(false);
-  }
+  root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
+  document.documentElement.classList.remove(SHOW_BUILT_CLASS);
+  hydrate(app, root);
+  // What the parent did on the built screen meanwhile, now that the screen can follow it.
+  replayEarlyInput(root, takeEarlyInput(window));
 }
 
 main();

@@ -13,3 +13,9 @@ export const SHOW_BUILT_CLASS = "bf-show-built-first-screen";
 
 /** On the start script's element in index.html: the module's script, which it starts. */
 export const MODULE_SCRIPT_ATTRIBUTE = "data-module-script";
+
+/**
+ * The Trusted Types policy the start script makes for the module script's address; a host
+ * whose policy header lists `trusted-types` names must allow this one.
+ */
+export const TRUSTED_TYPES_POLICY = "brindlefox";
