@@ -40,6 +40,8 @@ export async function startStaticServer(options: {
   root: string;
   port: number;
   host?: string;
+  /** Sent with every answer, as a host's own server may add (a policy header). */
+  headers?: Record<string, string>;
 }): Promise<StaticServer> {
   const root = resolve(options.root);
   const server: Server = createServer(async (request, response) => {
@@ -53,7 +55,11 @@ export async function startStaticServer(options: {
       }
       if (!(await isFile(file))) throw new Error("not a file");
       const body = await readFile(file);
-      response.writeHead(200, { "Content-Type": contentTypeOf(file), "Cache-Control": "no-store" });
+      response.writeHead(200, {
+        ...options.headers,
+        "Content-Type": contentTypeOf(file),
+        "Cache-Control": "no-store",
+      });
       response.end(body);
     } catch {
       response.writeHead(404, { "Content-Type": "text/plain" }).end("not found");

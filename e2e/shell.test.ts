@@ -132,9 +132,10 @@ test("envelopes from a window other than the host page never reach a handler", a
     realm?.eval(`target.postMessage(${JSON.stringify(envelope)}, "*")`);
   }, call);
   await host.frame.evaluate((envelope) => window.postMessage(envelope, "*"), call);
+  // Told in one line per burst, with the count.
   await expect
-    .poll(() => host.debugLines.filter((line) => line.includes("ignored a message")).length)
-    .toBe(2);
+    .poll(() => host.debugLines.filter((line) => line.startsWith("bridge: ignored")))
+    .toEqual(["bridge: ignored 2 messages from a window or origin other than the host page's"]);
   await expect(screens.guide(host.frame)).toBeVisible();
   expect((await host.sent()).some((e) => e.id === 77)).toBe(false);
 });

@@ -84,6 +84,11 @@ async function bundle(config: ResolvedConfig, entry: string) {
     root: config.root,
     logLevel: "warn",
     define: config.define,
+    // The project's own source transforms (a build's "pre" plugins of ours) change the start
+    // script as they change the module.
+    plugins: config.plugins.filter(
+      (plugin) => plugin.enforce === "pre" && plugin.name.startsWith("brindlefox-"),
+    ),
     build: {
       write: false,
       target: config.build.target,

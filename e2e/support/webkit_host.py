@@ -133,6 +133,9 @@ def main():
                         help="the folder served as brindlefox://module/")
     parser.add_argument("--start-script", action="append", default=[],
                         help="a script file run in the test's world at every document start")
+    parser.add_argument("--page-script", action="append", default=[],
+                        help="a script file run in the page's own world at every document start, "
+                             "as an app's user script")
     args = parser.parse_args()
     root = Path(args.scheme_root).resolve()
 
@@ -211,6 +214,11 @@ def main():
         content.add_script(WebKit.UserScript.new_for_world(
             Path(path).read_text(encoding="utf-8"), WebKit.UserContentInjectedFrames.TOP_FRAME,
             WebKit.UserScriptInjectionTime.START, PROBE_WORLD, None, None))
+
+    for path in args.page_script:
+        content.add_script(WebKit.UserScript.new(
+            Path(path).read_text(encoding="utf-8"), WebKit.UserContentInjectedFrames.TOP_FRAME,
+            WebKit.UserScriptInjectionTime.START, None, None))
 
     def on_problem(_manager, value):
         emit({"event": "problem", "message": value.to_string()})

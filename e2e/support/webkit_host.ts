@@ -44,13 +44,19 @@ interface HostEvent {
   gtk?: string;
 }
 
-/** Starts the WebKitGTK host (it brings its own Xvfb), serving `schemeRoot` under the scheme. */
+/**
+ * Starts the WebKitGTK host (it brings its own Xvfb), serving `schemeRoot` under the scheme.
+ * `pageScripts`: files run in the page's own world at every document start, as an app's user script.
+ */
 export async function startWebKitHost(
   schemeRoot: string,
-  options: { startScripts?: string[] } = {},
+  options: { startScripts?: string[]; pageScripts?: string[] } = {},
 ): Promise<WebKitHost> {
   if (!existsSync(PYTHON)) throw new Error(`${PYTHON} is missing; ${INSTALL_HINT}`);
-  const scripts = (options.startScripts ?? []).flatMap((path) => ["--start-script", path]);
+  const scripts = [
+    ...(options.startScripts ?? []).flatMap((path) => ["--start-script", path]),
+    ...(options.pageScripts ?? []).flatMap((path) => ["--page-script", path]),
+  ];
   const child: ChildProcess = spawn(
     PYTHON,
     [HOST_SCRIPT, "--scheme-root", schemeRoot, ...scripts],
