@@ -254,3 +254,46 @@ test("a route switch sent inside the ready callback is answered after the one he
   ]);
   await expect(page.getByLabel("请输入手机号")).toBeVisible();
 });
+
+test("before start-up: an oversized text takes no room, a changed object is held as it was, a kept receive still answers", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __sent: Envelope[];
+      __kept: (envelope: unknown) => void;
+      brindlefox: { receive(envelope: unknown): void };
+      BrindlefoxAndroid: { postMessage(json: string): void };
+    };
+    w.__sent = [];
+    w.BrindlefoxAndroid = { postMessage: (json) => w.__sent.push(JSON.parse(json)) };
+    document.addEventListener("DOMContentLoaded", () => {
+      w.__kept = w.brindlefox.receive;
+      w.brindlefox.receive("x".repeat(8 * 1024 * 1024));
+      const call = { channel: "guide_page", type: "call", id: 1, method: "record" };
+      w.brindlefox.receive(call);
+      call.id = 2;
+      call.method = "guide";
+      w.brindlefox.receive(call);
+    });
+  });
+  await page.goto(moduleUrl({ route: "login", platform: "android" }));
+  const answers = () =>
+    page.evaluate(() =>
+      (window as unknown as { __sent: Envelope[] }).__sent
+        .filter((e) => e.type !== "message")
+        .map((e) => `${e.type}#${e.id}`),
+    );
+  await expect.poll(answers).toEqual(["ready#0", "result#1", "result#2"]);
+  // The second call, as it was when it came, is the screen now.
+  await expect(page.getByRole("button", { name: "有", exact: true })).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { __kept(envelope: unknown): void }).__kept({
+      channel: "guide_page",
+      type: "call",
+      id: 3,
+      method: "login",
+    }),
+  );
+  await expect.poll(answers).toEqual(["ready#0", "result#1", "result#2", "result#3"]);
+});
