@@ -1,6 +1,6 @@
 import { bridge, failStart, platform, startupParameters } from "./platform/host_bridge";
 import "./app.css";
-import { hydrate, render } from "preact";
+import { hydrate, options, render } from "preact";
 import { replayEarlyInput, takeEarlyInput } from "./first_screen/early_input";
 import { BUILT_MARKUP_ATTRIBUTE, SHOW_BUILT_CLASS } from "./first_screen/first_screen_marks";
 import { MyApp } from "./my_app";
@@ -36,7 +36,15 @@ function main(): void {
   }
   root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
   document.documentElement.classList.remove(SHOW_BUILT_CLASS);
-  hydrate(app, root);
+  // Effects wait for the frame that shows their screen; a frame already shows the built one, so
+  // the first effects (ready among them) follow at once rather than a frame later.
+  const afterFrame = options.requestAnimationFrame;
+  options.requestAnimationFrame = (effects) => setTimeout(effects);
+  try {
+    hydrate(app, root);
+  } finally {
+    options.requestAnimationFrame = afterFrame;
+  }
   // What the parent did on the built screen meanwhile, now that the screen can follow it.
   replayEarlyInput(root, takeEarlyInput(window));
 }
