@@ -2,10 +2,8 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { type StaticServer, startStaticServer } from "../dev/static_server";
-import { hashSource } from "../scripts/index_page";
 import { TRUSTED_TYPES_POLICY } from "../src/first_screen/first_screen_marks";
 import type { Envelope } from "../src/platform/envelope";
-import { inlineTexts } from "../tools/inline_texts";
 import { ANDROID_TRANSPORT } from "./support/floor_host";
 import {
   expectShown,
@@ -20,14 +18,15 @@ import { API_URL } from "./support/ports";
 // module starts, loads from the API and shows its pictures under it.
 
 const DIST = new URL("../dist-e2e/", import.meta.url);
-const PAGE = readFileSync(new URL("index.html", DIST), "utf8");
-const [START_SCRIPT = ""] = inlineTexts(PAGE, "script");
-const [STYLESHEET = ""] = inlineTexts(PAGE, "style");
+// The two hashes as a host reads them: from the build's manifest.
+const { inlineHashes } = JSON.parse(readFileSync(new URL("manifest.json", DIST), "utf8")) as {
+  inlineHashes: { script: string; style: string };
+};
 
 const HOST_POLICY = [
   "default-src 'self'",
-  `script-src 'self' ${hashSource(START_SCRIPT)}`,
-  `style-src 'self' ${hashSource(STYLESHEET)}`,
+  `script-src 'self' ${inlineHashes.script}`,
+  `style-src 'self' ${inlineHashes.style}`,
   "img-src 'self' data: blob:",
   `connect-src ${new URL(API_URL).origin}`,
 ].join("; ");
