@@ -297,3 +297,50 @@ test("before start-up: an oversized text takes no room, a changed object is held
   );
   await expect.poll(answers).toEqual(["ready#0", "result#1", "result#2", "result#3"]);
 });
+
+test("a sibling frame's flood before start-up takes no room from the host's envelopes", async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
+    await held;
+    await request.continue();
+  });
+  // The page's load waits for the held script, so the host is opened while it is held.
+  const opening = openModule(page, { route: "guide", waitForReady: false });
+  const moduleFrame = () => page.frames().find((frame) => frame.url().includes("/index.html"));
+  await expect
+    .poll(async () => (await moduleFrame()?.evaluate(() => "brindlefox" in window)) ?? false)
+    .toBe(true);
+  // A frame beside the module posting as fast as it can, then the host's own call.
+  await page.evaluate(() => {
+    const sibling = document.createElement("iframe");
+    document.body.append(sibling);
+    const target = (document.getElementById("module") as HTMLIFrameElement).contentWindow;
+    const realm = sibling.contentWindow as unknown as {
+      target?: Window | null;
+      eval(code: string): void;
+    };
+    realm.target = target;
+    realm.eval(
+      'for (let id = 1; id <= 12000; id++) target.postMessage({ channel: "guide_page", type: "call", id, method: "login" }, "*");',
+    );
+    (window as unknown as { __post(data: unknown): void }).__post({
+      channel: "guide_page",
+      type: "call",
+      id: 4_200_000,
+      method: "login",
+    });
+  });
+  release();
+  const host = await opening;
+  await expect
+    .poll(async () => (await host.sent()).filter((e) => e.type !== "message").map((e) => e.id))
+    .toEqual([0, 4_200_000]);
+  await expect
+    .poll(() => host.debugLines.filter((line) => line.startsWith("bridge: ")))
+    .toEqual(["bridge: ignored 12000 messages from a window or origin other than the host page's"]);
+});
