@@ -340,7 +340,17 @@ test("a sibling frame's flood before start-up takes no room from the host's enve
   await expect
     .poll(async () => (await host.sent()).filter((e) => e.type !== "message").map((e) => e.id))
     .toEqual([0, 4_200_000]);
+  // Told per burst (ready ends one), as other windows' and never as the host's.
+  const IGNORED =
+    /^bridge: ignored (\d+) messages? from a window or origin other than the host page's$/;
   await expect
-    .poll(() => host.debugLines.filter((line) => line.startsWith("bridge: ")))
-    .toEqual(["bridge: ignored 12000 messages from a window or origin other than the host page's"]);
+    .poll(() =>
+      host.debugLines
+        .map((line) => IGNORED.exec(line)?.[1])
+        .reduce((sum, count) => sum + Number(count ?? 0), 0),
+    )
+    .toBe(12000);
+  const lines = host.debugLines.filter((line) => line.startsWith("bridge: "));
+  expect(lines.every((line) => IGNORED.test(line))).toBe(true);
+  expect(lines.length).toBeLessThanOrEqual(2);
 });
