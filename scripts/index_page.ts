@@ -66,6 +66,7 @@ export function writeIndexPage(parts: IndexPageParts): string {
     <meta charset="utf-8" />
     <meta http-equiv="Content-Security-Policy" content="${attribute(policy.join("; "))}">
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <meta name="color-scheme" content="only light" />
     <title>${APP_TITLE}</title>
     <style>${css}</style>
   </head>
