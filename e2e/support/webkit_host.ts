@@ -28,6 +28,8 @@ export interface WebKitHost extends NativeHost {
   tapElement(expression: string): Promise<void>;
   /** Types digits and Latin letters on the display's keyboard, into what has the focus. */
   type(text: string): Promise<void>;
+  /** WebKit's text zoom (its zoom-text-only setting) at `level`, 1 for none; kept across loads. */
+  setTextZoom(level: number): Promise<void>;
   /** Uncaught errors, refused loads and CSP violations of the page since the last load. */
   problems: string[];
   close(): Promise<void>;
@@ -46,7 +48,8 @@ interface HostEvent {
 
 /**
  * Starts the WebKitGTK host (it brings its own Xvfb), serving `schemeRoot` under the scheme.
- * `pageScripts`: files run in the page's own world at every document start, as an app's user script.
+ * `startScripts` run at every document start in the test's own world; `pageScripts` in the
+ * page's own world, as an app's user script.
  */
 export async function startWebKitHost(
   schemeRoot: string,
@@ -165,6 +168,9 @@ export async function startWebKitHost(
     },
     type: async (text) => {
       await ask({ cmd: "type", text });
+    },
+    setTextZoom: async (level) => {
+      await ask({ cmd: "text-zoom", level });
     },
     evaluate: async <T>(expression: string) =>
       (await ask({ cmd: "eval", script: expression })) as T,
