@@ -9,7 +9,10 @@
  */
 
 import { chartTextAlternative } from "../pages/using_record_page/chart/bar_selection";
-import { writePictureDays } from "../pages/using_record_page/chart/chart_picture_days";
+import {
+  thinPictureDays,
+  writePictureDays,
+} from "../pages/using_record_page/chart/chart_picture_days";
 import { sampleMinutes } from "../pages/using_record_page/records/sample_days";
 import { hoursOfMinutes } from "../pages/using_record_page/records/time_tools";
 import { debugLog } from "../platform/debug_log";
@@ -92,6 +95,8 @@ function showBuilt(root: HTMLElement): boolean {
   root.querySelector("canvas")?.setAttribute("aria-label", chartTextAlternative(days));
   holdEarlyInput(root, window);
   document.documentElement.classList.add(SHOW_BUILT_CLASS);
+  // The layout this reads is the first frame's own; a label left out only hides.
+  thinPictureDays(root);
   return true;
 }
 

@@ -10,7 +10,13 @@ import {
   windowStartDaysBack,
 } from "./bar_window";
 import type { ChartCanvas } from "./chart_canvas";
-import { barAt, CANVAS_OVERHANG, type ChartLayout, slotWidth } from "./chart_geometry";
+import {
+  AXIS_FONT_SIZE,
+  barAt,
+  CANVAS_OVERHANG,
+  type ChartLayout,
+  slotWidth,
+} from "./chart_geometry";
 import { ChartGestures, type GestureTarget } from "./chart_gestures";
 import { barForKey, isChartKey } from "./chart_keys";
 import { paintChart } from "./chart_painter";
@@ -36,6 +42,11 @@ export interface KeyTarget {
 /** Calls `listener` with the CSS size of what it watches, now or soon and on every change; returns the stop. */
 export type SizeWatch = (listener: (width: number, height: number) => void) => () => void;
 
+export interface ChartPictureHooks {
+  onPictureGone: () => void;
+  fit: () => void;
+}
+
 export interface BarChartOptions {
   surface: ChartSurface;
   context: ChartCanvas;
@@ -50,13 +61,19 @@ export interface BarChartOptions {
   dayLabel: (daysBack: number) => string;
   /** Read once, at the first paint, when the page's styles are in. */
   fontFamily: () => string;
+  /**
+   * The axis texts' size on the page in CSS pixels (the declared 10 as the page's text size
+   * makes it); read at the first paint and at each report of `watchSize`.
+   */
+  textSize: () => number;
   pixelRatio: () => number;
   /**
    * The chart's first days already stand as a picture in front of the canvas: the canvas paints
    * beneath it, unseen, once start-up is done, and `onPictureGone` is called once the chart
-   * shows anything else.
+   * shows anything else. `fit` leaves out the picture's day labels that no longer fit, after a
+   * change of size or text size.
    */
-  picture?: { onPictureGone: () => void };
+  picture?: ChartPictureHooks;
 }
 
 /**
@@ -69,13 +86,17 @@ export class BarChartController {
   private readonly _gestures: ChartGestures;
   private readonly _keyTarget: KeyTarget;
   private readonly _stopWatching: () => void;
-  /** Made at the first paint, with the font the page's styles give. */
+  /** Made at the first paint, with the font the page's styles give, and anew at a new text size. */
   private _renderer: TextSymbolRenderer | null = null;
+  /** Read once, at the first paint. */
+  private _family: string | null = null;
   private readonly _holder: SelectedBarTextHolder;
   private readonly _onSelectedText: () => void;
   private readonly _dayLabel: (daysBack: number) => string;
   private readonly _pixelRatio: () => number;
   private readonly _fontFamily: () => string;
+  private readonly _textSize: () => number;
+  private _fontSize: number | null = null;
   private _size: { width: number; height: number } | null = null;
   private _layout: ChartLayout | null = null;
   private _days: readonly ChartDay[] | null = null;
@@ -85,7 +106,7 @@ export class BarChartController {
   private _grabbed: BarWindow = this._window;
   private _selected: number | null = null;
   private _notice: string | null = null;
-  private _picture: { onPictureGone: () => void } | undefined;
+  private _picture: ChartPictureHooks | undefined;
   private _pictureTimer: ReturnType<typeof setTimeout> | undefined;
   /** A tap that came before the chart knew its size (one held from the built screen). */
   private _pendingTap: number | null = null;
@@ -99,6 +120,7 @@ export class BarChartController {
     this._dayLabel = options.dayLabel;
     this._pixelRatio = options.pixelRatio;
     this._fontFamily = options.fontFamily;
+    this._textSize = options.textSize;
     this._picture = options.picture;
     this._gestures = new ChartGestures(options.gestureTarget, {
       tap: (x) => this._tap(x),
@@ -116,8 +138,11 @@ export class BarChartController {
     this._keyTarget = options.keyTarget;
     this._keyTarget.addEventListener("keydown", this._keyListener);
     this._stopWatching = options.watchSize((width, height) => {
-      if (this._size?.width === width && this._size.height === height) return;
+      const newTextSize = this._readTextSize();
+      if (this._size?.width === width && this._size.height === height && !newTextSize) return;
       this._size = { width, height };
+      // The picture scales by itself; which day labels fit is the one thing to redo.
+      this._picture?.fit();
       this._paint();
     });
   }
@@ -207,6 +232,16 @@ export class BarChartController {
     picture.onPictureGone();
   }
 
+  /** Reads the text size; true when it changed since the last reading. */
+  private _readTextSize(): boolean {
+    const size = this._textSize();
+    const usable = size > 0 && Number.isFinite(size) ? size : AXIS_FONT_SIZE;
+    if (usable === this._fontSize) return false;
+    this._fontSize = usable;
+    this._renderer = null;
+    return true;
+  }
+
   private _paint(): void {
     if (this._picture === undefined) {
       this._paintNow();
@@ -228,11 +263,16 @@ export class BarChartController {
     // Setting a canvas's size clears it, even to the same value: only on a change.
     if (this._surface.width !== pixelWidth) this._surface.width = pixelWidth;
     if (this._surface.height !== pixelHeight) this._surface.height = pixelHeight;
+    if (this._fontSize === null) this._readTextSize();
+    const fontSize = this._fontSize ?? AXIS_FONT_SIZE;
+    this._family ??= this._fontFamily();
+    // A new text size makes a new renderer, at that size.
     this._renderer ??= new TextSymbolRenderer(
       () => this._holder.selectedBarText,
       8,
       { left: 8, top: 8, right: 8, bottom: 8 },
-      this._fontFamily(),
+      this._family,
+      fontSize,
     );
     const renderer = this._renderer;
     this._layout = paintChart(this._context, {
@@ -240,6 +280,7 @@ export class BarChartController {
       height: size.height,
       pixelRatio: ratio,
       fontFamily: renderer.fontFamily,
+      fontSize,
       labels: this._labels,
       hours: this._hours,
       window: this._window,

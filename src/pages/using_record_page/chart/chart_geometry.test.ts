@@ -8,9 +8,12 @@ import {
   type ChartLayout,
   chartLayout,
   domainAxisLine,
+  domainLabelStep,
   domainLabels,
   domainTickMarks,
+  keepsLabel,
   type LayoutInput,
+  labelLimits,
   measureGridLines,
   measureLabels,
   measureMax,
@@ -31,6 +34,8 @@ function layout(input: Partial<LayoutInput> = {}): ChartLayout {
     turned: false,
     hasDays: true,
     measureMax: 24,
+    windowSize: 7,
+    fontSize: 10,
     ...input,
   });
 }
@@ -214,5 +219,121 @@ describe("which bars", () => {
 
   it("a tap selects nothing without days", () => {
     expect(barAt(layout({ hasDays: false }), { start: 0, size: 0 }, [], 200)).toBeNull();
+  });
+});
+
+/** The canvas, measure label and widest day label of a phone `width` wide at text `factor`. */
+function phone(width: number, factor: number, input: Partial<LayoutInput> = {}): ChartLayout {
+  return chartLayout({
+    width: width - 40 - 40 + 80,
+    height: 203,
+    measureLabelWidth: 31.12 * factor,
+    domainLabelWidth: 25.02 * factor,
+    turned: false,
+    hasDays: true,
+    measureMax: 24,
+    windowSize: 7,
+    fontSize: 10 * factor,
+    ...input,
+  });
+}
+
+describe("the chart at larger text", () => {
+  it.each([
+    // factor → plot top, axis line, where an upright day label's line starts below it
+    { factor: 1, top: 38, axis: 181, labelTop: 7 },
+    { factor: 1.3, top: 39.8, axis: 175.6, labelTop: 8.8 },
+    { factor: 1.6, top: 41.6, axis: 170.2, labelTop: 10.6 },
+    { factor: 2, top: 44, axis: 163, labelTop: 13 },
+  ])("at $factor × the plot makes room above and below", ({ factor, top, axis, labelTop }) => {
+    const laid = phone(375, factor);
+    expect(laid.plot.top).toBeCloseTo(top, 9);
+    expect(laid.domainAxis.top).toBeCloseTo(axis, 9);
+    expect(laid.domainAxis.bottom).toBe(203);
+    const [first] = domainLabels(laid, week, [
+      "5.8",
+      "5.9",
+      "5.10",
+      "5.11",
+      "5.12",
+      "5.13",
+      "5.14",
+    ]);
+    expect((first?.y ?? 0) - laid.domainAxis.top).toBeCloseTo(labelTop, 9);
+    // The lowest measure label's line (centred on the axis) ends above the day labels' line.
+    const line = 12 * factor;
+    expect(laid.domainAxis.top + line / 2).toBeLessThan(laid.domainAxis.top + labelTop);
+    // The top measure label's line stays 4 clear of the gap above the box (canvas y 28).
+    expect(laid.plot.top - line / 2).toBeCloseTo(32, 9);
+  });
+
+  it.each([
+    // a week of upright labels: widths 320..768 at 1, 1.3, 2 ×
+    { width: 320, factor: 1, step: 1 },
+    { width: 320, factor: 1.3, step: 2 },
+    { width: 320, factor: 2, step: 3 },
+    { width: 360, factor: 1.3, step: 2 },
+    { width: 375, factor: 1.3, step: 1 },
+    { width: 375, factor: 2, step: 2 },
+    { width: 414, factor: 2, step: 2 },
+    { width: 768, factor: 2, step: 1 },
+  ])("a week at $width px, $factor ×: one day label in $step", ({ width, factor, step }) => {
+    const laid = phone(width, factor);
+    expect(laid.labelStep).toBe(step);
+    const labels = ["5.8", "5.9", "5.10", "5.11", "5.12", "5.13", "5.14"].map((l) => `0${l}`);
+    const placed = domainLabels(laid, week, labels);
+    // Today's label always stands; those left between stand far enough apart not to touch.
+    expect(placed.at(-1)?.text).toBe("05.14");
+    const xs = placed.map((label) => label.x);
+    for (let k = 1; k < xs.length; k++)
+      expect((xs[k] ?? 0) - (xs[k - 1] ?? 0)).toBeGreaterThanOrEqual(25.02 * factor + 2 - 1e-9);
+  });
+
+  it.each([
+    // ten turned labels, one line thick: 320 px at 1 × fits, at 2 × every second one
+    { width: 320, factor: 1, step: 1 },
+    { width: 320, factor: 2, step: 2 },
+    { width: 414, factor: 1.3, step: 1 },
+    { width: 844, factor: 2, step: 1 },
+  ])("a fortnight at $width px, $factor ×: one day label in $step", ({ width, factor, step }) => {
+    const laid = phone(width, factor, { turned: true, windowSize: 10 });
+    expect(laid.labelStep).toBe(step);
+  });
+});
+
+describe("domainLabelStep", () => {
+  it.each([
+    // extent, slot → step
+    [25, 36, 1],
+    [25, 27, 1], // exactly the room between them
+    [25, 26.9, 2],
+    [50, 23.7, 3],
+    [0, 30, 1], // no labels
+    [30, 0, 1], // no slots
+  ])("labels %d wide in slots of %d: one in %d", (extent, slot, step) => {
+    expect(domainLabelStep(extent, slot)).toBe(step);
+  });
+
+  it("keeps today's label and every step-th one before it", () => {
+    const kept = (step: number) =>
+      Array.from({ length: 7 }, (_, index) => index).filter((i) => keepsLabel(i, 7, step));
+    expect(kept(1)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(kept(2)).toEqual([0, 2, 4, 6]);
+    expect(kept(3)).toEqual([0, 3, 6]);
+    expect(Array.from({ length: 14 }, (_, i) => i).filter((i) => keepsLabel(i, 14, 2))).toEqual([
+      1, 3, 5, 7, 9, 11, 13,
+    ]);
+  });
+});
+
+describe("labelLimits", () => {
+  it.each([
+    // phone width → the box's room: the card less 4 at each side, below the range control
+    { width: 320, left: 24, right: 296 },
+    { width: 375, left: 24, right: 351 },
+    { width: 844, left: 24, right: 820 },
+  ])("at $width px: $left to $right, from y 28", ({ width, left, right }) => {
+    const laid = phone(width, 1);
+    expect(labelLimits(laid, width)).toEqual({ left, right, top: 28, bottom: laid.domainAxis.top });
   });
 });

@@ -8,13 +8,18 @@ import { nearestBar } from "./bar_selection";
 import type { BarWindow } from "./bar_window";
 
 export const MEASURE_TICKS = [0, 6, 12, 18, 24] as const;
+/**
+ * The axis texts' size as the stylesheet declares it. The page's text size scales it (a
+ * WebView's text zoom, a minimum font size), so the chart draws at the size measured at run
+ * time, and every length that holds a text follows that size.
+ */
 export const AXIS_FONT_SIZE = 10;
-/** One line of axis text: its font size times 1.2. */
-const AXIS_LINE_HEIGHT = AXIS_FONT_SIZE * 1.2;
 /** Length of a domain tick mark below the axis line. */
 const TICK_LENGTH = 4;
-/** Space between a domain tick mark and its label, above and below the label. */
+/** Space between a domain tick mark and a turned label's end, and below every day label. */
 const DOMAIN_LABEL_PADDING = 3;
+/** Least room between two day labels side by side; closer, every second one is left out. */
+const DOMAIN_LABEL_GAP = 2;
 /** Space on either side of a measure label: from the canvas's inset, and to the plot. */
 const MEASURE_LABEL_PADDING = 6;
 /** A bar fills this share of its slot: 0.8 of the slot for its category, 0.9 of that for it. */
@@ -27,6 +32,17 @@ export const POINT_RADIUS = 4;
  * over the gap above), so the label box over a tall bar has room. The plot keeps to the box.
  */
 export const CANVAS_OVERHANG = { left: 40, right: 40, top: 38 } as const;
+/** The chart's box lies this far inside the card at each side. */
+const CARD_INSET = 20;
+/** The gap between the chart's box and what stands above it (the range control). */
+const GAP_ABOVE = 10;
+/** The label box keeps this far inside the card's edges. */
+const LABEL_CARD_MARGIN = 4;
+
+/** One line of axis text: its font size times 1.2. */
+export function lineHeight(fontSize: number): number {
+  return fontSize * 1.2;
+}
 
 export interface Rect {
   left: number;
@@ -50,6 +66,10 @@ export interface LayoutInput {
   hasDays: boolean;
   /** The top of the measure axis in hours (24 or more). */
   measureMax: number;
+  /** Bars in view: the slots the plot is divided into. */
+  windowSize: number;
+  /** The axis texts' font size in CSS pixels, as measured on the page. */
+  fontSize: number;
 }
 
 export interface ChartLayout {
@@ -61,28 +81,70 @@ export interface ChartLayout {
   measureAxis: { left: number; right: number };
   measureMax: number;
   turned: boolean;
+  fontSize: number;
+  /** Every `labelStep`-th day label is drawn, counted back from the last day. */
+  labelStep: number;
 }
 
-/** Lays the chart out on its canvas: the measure labels at the left, the day labels below. */
+/**
+ * Lays the chart out on its canvas: the measure labels at the left, the day labels below.
+ *
+ * Each measure label is a line centred on its grid line, so the plot starts half a line less 6
+ * below the box's top: at size 10 on it, and the top label's line never reaches into the gap
+ * above the box. An upright day label's line starts half a line and 1 below the axis line, so
+ * it clears the lowest measure label's line; at size 10 that is the tick and its padding.
+ */
 export function chartLayout(input: LayoutInput): ChartLayout {
+  const line = lineHeight(input.fontSize);
   const left = CANVAS_OVERHANG.left;
   const right = input.width - CANVAS_OVERHANG.right;
   const measureRight = left + input.measureLabelWidth + 2 * MEASURE_LABEL_PADDING;
-  // Turned labels stand as tall as the widest is wide; upright ones are one line high.
-  const labelHeight = input.turned ? input.domainLabelWidth : AXIS_LINE_HEIGHT;
-  const domainHeight = input.hasDays
-    ? TICK_LENGTH + labelHeight + 2 * DOMAIN_LABEL_PADDING
-    : TICK_LENGTH;
+  const top = CANVAS_OVERHANG.top + plotTopShift(input.fontSize);
+  // Turned labels stand as tall as the widest is wide, from the tick's padding.
+  const domainHeight = !input.hasDays
+    ? TICK_LENGTH
+    : input.turned
+      ? TICK_LENGTH + input.domainLabelWidth + 2 * DOMAIN_LABEL_PADDING
+      : uprightLabelTop(input.fontSize) + line + DOMAIN_LABEL_PADDING;
   // The lowest measure label is centred on the axis line: half a line plus its padding below.
-  const below = Math.max(domainHeight, AXIS_LINE_HEIGHT / 2 + MEASURE_LABEL_PADDING);
+  const below = Math.max(domainHeight, line / 2 + MEASURE_LABEL_PADDING);
   const bottom = input.height - below;
+  const slots = input.windowSize;
+  const slot = slots > 0 ? (right - measureRight) / slots : 0;
   return {
-    plot: { left: measureRight, top: CANVAS_OVERHANG.top, right, bottom },
+    plot: { left: measureRight, top, right, bottom },
     domainAxis: { top: bottom, bottom: bottom + domainHeight },
     measureAxis: { left, right: measureRight },
     measureMax: input.measureMax,
     turned: input.turned,
+    fontSize: input.fontSize,
+    labelStep: domainLabelStep(input.turned ? line : input.domainLabelWidth, slot),
   };
+}
+
+/** How far the plot's top lies below the box's top: half a line of axis text, less 6. */
+export function plotTopShift(fontSize: number): number {
+  return lineHeight(fontSize) / 2 - 6;
+}
+
+/** From the axis line down to the top of an upright day label's line. */
+export function uprightLabelTop(fontSize: number): number {
+  return 1 + lineHeight(fontSize) / 2;
+}
+
+/**
+ * Every how many slots a day label can stand, for labels `extent` wide along the axis (an
+ * upright label's width, a turned one's line height) in slots `slot` wide: 1 while they fit
+ * with a little room between them, else the fewest that leave that room.
+ */
+export function domainLabelStep(extent: number, slot: number): number {
+  if (!(slot > 0) || !(extent > 0)) return 1;
+  return Math.max(1, Math.ceil((extent + DOMAIN_LABEL_GAP) / slot - 1e-9));
+}
+
+/** Whether day `index` of `dayCount` keeps its label: today's always does. */
+export function keepsLabel(index: number, dayCount: number, step: number): boolean {
+  return (dayCount - 1 - index) % step === 0;
 }
 
 /** The measure axis spans at least 0 to 24 hours, and up to the next whole hour above a longer day. */
@@ -212,14 +274,17 @@ export function domainLabels(
   labels: readonly string[],
 ): TextPlacement[] {
   const placements: TextPlacement[] = [];
-  const y = layout.domainAxis.top + TICK_LENGTH + DOMAIN_LABEL_PADDING;
+  const line = lineHeight(layout.fontSize);
+  const y =
+    layout.domainAxis.top +
+    (layout.turned ? TICK_LENGTH + DOMAIN_LABEL_PADDING : uprightLabelTop(layout.fontSize));
   for (let index = window.start; index < window.start + window.size; index++) {
     const text = labels[index];
-    if (text === undefined) continue;
+    if (text === undefined || !keepsLabel(index, labels.length, layout.labelStep)) continue;
     const middle = barMiddle(layout, window, index);
     placements.push(
       layout.turned
-        ? { text, x: middle - AXIS_LINE_HEIGHT / 2, y, rotation: -Math.PI / 2, align: "right" }
+        ? { text, x: middle - line / 2, y, rotation: -Math.PI / 2, align: "right" }
         : { text, x: middle, y, rotation: 0, align: "center" },
     );
   }
@@ -227,7 +292,30 @@ export function domainLabels(
 }
 
 /** Where, in the turned frame of a label, its line's middle lies: half a line below the origin. */
-export const DOMAIN_LABEL_OFFSET = AXIS_LINE_HEIGHT / 2;
+export function domainLabelOffset(layout: ChartLayout): number {
+  return lineHeight(layout.fontSize) / 2;
+}
+
+/** Where the label box over the selected bar may lie, in canvas pixels. */
+export interface LabelLimits {
+  /** Within the card, a little inside its edges. */
+  left: number;
+  right: number;
+  /** Below the range control above the box. */
+  top: number;
+  /** Above the domain axis. */
+  bottom: number;
+}
+
+export function labelLimits(layout: ChartLayout, canvasWidth: number): LabelLimits {
+  const inset = CARD_INSET - LABEL_CARD_MARGIN;
+  return {
+    left: CANVAS_OVERHANG.left - inset,
+    right: canvasWidth - CANVAS_OVERHANG.right + inset,
+    top: CANVAS_OVERHANG.top - GAP_ABOVE,
+    bottom: layout.domainAxis.top,
+  };
+}
 
 /** The measure labels "0小时" to "24小时", right-aligned left of the plot, on their grid lines. */
 export function measureLabels(layout: ChartLayout): TextPlacement[] {

@@ -19,6 +19,7 @@ function scene(overrides: Partial<ChartScene> = {}): ChartScene {
     height: 203,
     pixelRatio: 1,
     fontFamily: "sans-serif",
+    fontSize: 10,
     labels: ["5.8", "5.9", "5.10", "5.11", "5.12", "5.13", "5.14"],
     hours: [1, 3.33, 8, 0.75, 4, 5, 2.1],
     window: { start: 0, size: 7 },
@@ -111,13 +112,14 @@ describe("paintChart", () => {
     expect(target.callsOf("fillText").at(-1)?.args[0]).toBe("5.14 使用时长：2.1小时");
   });
 
-  it("keeps the label box of the last bar on the canvas", () => {
+  it("keeps the label box of the last bar in the card, 4 inside its edge", () => {
     const target = canvas();
-    // 150 px of text: centred over the last bar, the box would end past the canvas.
+    // 150 px of text: centred over the last bar, the box would end past the card.
     const renderer = new TextSymbolRenderer(() => "x".repeat(30));
     paintChart(target, scene({ selected: 6, renderer }));
     const [left, , width] = (target.callsOf("roundRect")[0]?.args ?? []) as number[];
-    expect((left ?? 0) + (width ?? 0)).toBe(375);
+    // The card ends 20 past the chart's box, which ends 40 before the canvas's edge.
+    expect((left ?? 0) + (width ?? 0)).toBe(375 - 40 + 20 - 4);
   });
 
   it("paints no box for a selection out of view, and no bars outside the window", () => {

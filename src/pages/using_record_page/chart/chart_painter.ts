@@ -3,17 +3,17 @@
 import { type BarWindow, inWindow, isWide } from "./bar_window";
 import type { ChartCanvas } from "./chart_canvas";
 import {
-  AXIS_FONT_SIZE,
   barRect,
   barsInView,
   barTop,
   type ChartLayout,
   chartLayout,
-  DOMAIN_LABEL_OFFSET,
   domainAxisLine,
+  domainLabelOffset,
   domainLabels,
   domainTickMarks,
   type Line,
+  labelLimits,
   MEASURE_TICKS,
   measureGridLines,
   measureLabels,
@@ -40,6 +40,8 @@ export interface ChartScene {
   height: number;
   pixelRatio: number;
   fontFamily: string;
+  /** The axis texts' size on the page, in CSS pixels. */
+  fontSize: number;
   labels: readonly string[];
   /** Hours of each day. */
   hours: readonly number[];
@@ -56,13 +58,13 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
   canvas.setTransform(1, 0, 0, 1, 0, 0);
   canvas.clearRect(0, 0, scene.width * ratio, scene.height * ratio);
   canvas.setTransform(ratio, 0, 0, ratio, 0, 0);
-  const font = `${AXIS_FONT_SIZE}px ${scene.fontFamily}`;
+  const font = `${scene.fontSize}px ${scene.fontFamily}`;
   const layout = measureLayout(canvas, scene, font);
 
   for (const mark of domainTickMarks(layout, window, ratio)) paintLine(canvas, mark, AXIS_COLOR);
   for (const grid of measureGridLines(layout, ratio)) paintLine(canvas, grid, GRID_COLOR);
   paintLine(canvas, domainAxisLine(layout, ratio), AXIS_COLOR);
-  paintTexts(canvas, domainLabels(layout, window, scene.labels), font, DOMAIN_LABEL_OFFSET, {
+  paintTexts(canvas, domainLabels(layout, window, scene.labels), font, domainLabelOffset(layout), {
     left: 0,
     top: layout.domainAxis.top,
     width: scene.width,
@@ -102,7 +104,7 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
           height: POINT_RADIUS * 2,
         },
         { fillColor: BAR_COLOR },
-        { left: 0, right: scene.width },
+        labelLimits(layout, scene.width),
       );
       canvas.restore();
     }
@@ -125,6 +127,8 @@ function measureLayout(canvas: ChartCanvas, scene: ChartScene, font: string): Ch
     turned: isWide(scene.labels.length),
     hasDays: inView.length > 0,
     measureMax: measureMax(scene.hours),
+    windowSize: scene.window.size,
+    fontSize: scene.fontSize,
   });
   canvas.restore();
   return layout;

@@ -26,50 +26,52 @@ export function ChartPicture({ days }: { days: readonly ChartDay[] }) {
   const fromTop = (value: number) => percent(1 - value / most);
   return (
     <div class="bf-chart-picture" aria-hidden="true">
-      <div class="bf-chart-picture-measure">
-        {MEASURE_TICKS.map((tick) => (
-          <span key={`w${tick}`} class="bf-chart-picture-width">
-            {measureLabelText(tick)}
-          </span>
-        ))}
-        {MEASURE_TICKS.map((tick) => (
-          <span key={tick} class="bf-chart-picture-measure-label" style={{ top: fromTop(tick) }}>
-            {measureLabelText(tick)}
-          </span>
-        ))}
-      </div>
-      <div class="bf-chart-picture-plot">
-        {Array.from({ length: count + 1 }, (_, slot) => (
-          <i
-            key={`t${slot}`}
-            class="bf-chart-picture-tick"
-            style={{ left: percent(slot / count) }}
-          />
-        ))}
-        {MEASURE_TICKS.map((tick) => (
-          <i key={`g${tick}`} class="bf-chart-picture-grid" style={{ top: fromTop(tick) }} />
-        ))}
-        <i class="bf-chart-picture-axis" />
-        {days.map((day, index) => (
-          <span
-            key={`d${index}`}
-            class={PICTURE_DAY_CLASS}
-            style={{ left: percent((index + 0.5) / count) }}
-          >
-            {day.label}
-          </span>
-        ))}
-        {days.map(({ hours }, index) => (
-          <i
-            key={`b${index}`}
-            class="bf-chart-picture-bar"
-            style={{
-              left: percent((index + 0.5 - BAR_SHARE / 2) / count),
-              width: percent(BAR_SHARE / count),
-              top: fromTop(hours),
-            }}
-          />
-        ))}
+      <div class="bf-chart-picture-body">
+        <div class="bf-chart-picture-measure">
+          {MEASURE_TICKS.map((tick) => (
+            <span key={`w${tick}`} class="bf-chart-picture-width">
+              {measureLabelText(tick)}
+            </span>
+          ))}
+          {MEASURE_TICKS.map((tick) => (
+            <span key={tick} class="bf-chart-picture-measure-label" style={{ top: fromTop(tick) }}>
+              {measureLabelText(tick)}
+            </span>
+          ))}
+        </div>
+        <div class="bf-chart-picture-plot">
+          {Array.from({ length: count + 1 }, (_, slot) => (
+            <i
+              key={`t${slot}`}
+              class="bf-chart-picture-tick"
+              style={{ left: percent(slot / count) }}
+            />
+          ))}
+          {MEASURE_TICKS.map((tick) => (
+            <i key={`g${tick}`} class="bf-chart-picture-grid" style={{ top: fromTop(tick) }} />
+          ))}
+          <i class="bf-chart-picture-axis" />
+          {days.map((day, index) => (
+            <span
+              key={`d${index}`}
+              class={PICTURE_DAY_CLASS}
+              style={{ left: percent((index + 0.5) / count) }}
+            >
+              {day.label}
+            </span>
+          ))}
+          {days.map(({ hours }, index) => (
+            <i
+              key={`b${index}`}
+              class="bf-chart-picture-bar"
+              style={{
+                left: percent((index + 0.5 - BAR_SHARE / 2) / count),
+                width: percent(BAR_SHARE / count),
+                top: fromTop(hours),
+              }}
+            />
+          ))}
+        </div>
       </div>
     </div>
   );

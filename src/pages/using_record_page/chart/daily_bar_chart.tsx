@@ -11,6 +11,7 @@ import { type ChartDay, chartTextAlternative } from "./bar_selection";
 import type { ChartCanvas } from "./chart_canvas";
 import { CHART_KEYS } from "./chart_keys";
 import { ChartPicture, pictureFits } from "./chart_picture";
+import { thinPictureDays } from "./chart_picture_days";
 
 export const NO_CONTEXT_LINE = "每日使用时长图表无法绘制：画布没有2D上下文";
 
@@ -30,8 +31,11 @@ export interface DailyBarChartProps {
   log?: DebugLog;
   /** The canvas's 2D context; null when the canvas gives none. */
   context?: (canvas: HTMLCanvasElement) => ChartCanvas | null;
-  /** Watches the canvas's box for its size (a ResizeObserver in a browser). */
-  watchSize?: (box: HTMLElement) => SizeWatch;
+  /**
+   * Watches the canvas's box for its size, and the text-size probe for a change of the page's
+   * text size (a ResizeObserver in a browser).
+   */
+  watchSize?: (box: HTMLElement, probe: HTMLElement) => SizeWatch;
   pixelRatio?: () => number;
   /** The chart starts from the built first screen: its first days stand there as a picture. */
   builtMarkup?: boolean;
@@ -45,6 +49,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasBoxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const probeRef = useRef<HTMLSpanElement>(null);
   const controllerRef = useRef<BarChartController | null>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -61,7 +66,8 @@ export function DailyBarChart(props: DailyBarChartProps) {
     const canvas = canvasRef.current;
     const box = boxRef.current;
     const canvasBox = canvasBoxRef.current;
-    if (canvas === null || box === null || canvasBox === null) return;
+    const probe = probeRef.current;
+    if (canvas === null || box === null || canvasBox === null || probe === null) return;
     const {
       context = canvas2d,
       watchSize = resizeWatch,
@@ -79,13 +85,16 @@ export function DailyBarChart(props: DailyBarChartProps) {
       context: ctx,
       gestureTarget: box,
       keyTarget: canvas,
-      watchSize: watchSize(canvasBox),
+      watchSize: watchSize(canvasBox, probe),
       holder: latest.current.holder,
       onSelectedText: () => selections.notify(),
       dayLabel: (daysBack) => latest.current.dayLabel(daysBack),
       fontFamily: () => getComputedStyle(canvas).fontFamily || "sans-serif",
+      textSize: () => Number.parseFloat(getComputedStyle(probe).fontSize),
       pixelRatio,
-      picture: startsPictured.current ? { onPictureGone: () => setPicture(false) } : undefined,
+      picture: startsPictured.current
+        ? { onPictureGone: () => setPicture(false), fit: () => thinPictureDays(box) }
+        : undefined,
     });
     controllerRef.current = controller;
     controller.setNotice(latest.current.notice ?? null);
@@ -121,6 +130,9 @@ export function DailyBarChart(props: DailyBarChartProps) {
     <div class="bf-usage-chart" ref={boxRef}>
       {picture && <ChartPicture days={props.days} />}
       <div class="bf-usage-chart-canvas-box" ref={canvasBoxRef}>
+        <span class="bf-usage-chart-text-size" ref={probeRef} aria-hidden="true">
+          0
+        </span>
         <canvas
           ref={canvasRef}
           role="img"
@@ -143,20 +155,26 @@ function canvas2d(canvas: HTMLCanvasElement): ChartCanvas | null {
 
 /**
  * The box's size from a ResizeObserver, whose first report comes after layout and before the
- * paint of the same frame; without one, the size is read once.
+ * paint of the same frame; without one, the size is read once. The probe is a line of text at
+ * the axis texts' declared size: its box changes whenever the page's text size does, and each
+ * change reports the box's size again.
  */
-function resizeWatch(box: HTMLElement): SizeWatch {
+function resizeWatch(box: HTMLElement, probe: HTMLElement): SizeWatch {
   return (listener) => {
     if (typeof ResizeObserver === "undefined") {
       const { width, height } = box.getBoundingClientRect();
       listener(width, height);
       return () => {};
     }
+    let size: { width: number; height: number } | null = null;
     const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry !== undefined) listener(entry.contentRect.width, entry.contentRect.height);
+      for (const entry of entries)
+        if (entry.target === box)
+          size = { width: entry.contentRect.width, height: entry.contentRect.height };
+      if (size !== null) listener(size.width, size.height);
     });
     observer.observe(box);
+    observer.observe(probe);
     return () => observer.disconnect();
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { barTop, chartLayout, labelLimits, measureMax } from "./chart_geometry";
 import { RecordingCanvas } from "./testing/recording_canvas";
 import { labelBoxLayout, roundHalfAwayFromZero, TextSymbolRenderer } from "./text_symbol_renderer";
 
@@ -93,7 +94,7 @@ describe("TextSymbolRenderer.paint", () => {
 
 describe("labelBoxLayout within the canvas", () => {
   const inset = { left: 8, top: 8, right: 8, bottom: 8 };
-  const canvas = { left: 0, right: 375 };
+  const canvas = { left: 0, right: 375, top: 0, bottom: 181 };
   it.each([
     // point x, text width → box left (its width is the text's plus 16, its top stays 12)
     { name: "in the middle: centred", cx: 200, w: 100, left: 142 },
@@ -151,4 +152,68 @@ describe("roundHalfAwayFromZero", () => {
   ])("%d → %d", (value, rounded) => {
     expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
+});
+
+describe("labelBoxLayout over a tall bar", () => {
+  const inset = { left: 8, top: 8, right: 8, bottom: 8 };
+  const limits = { left: 24, right: 351, top: 28, bottom: 181 };
+  it.each([
+    // point y, text height → box top: above while it clears the range control (y 28), else
+    // as far below the point as it would have stood above
+    { name: "a short bar: above", cy: 150, h: 12, top: 112 },
+    { name: "just clearing the range control: above", cy: 66, h: 12, top: 28 },
+    { name: "a day of 22 hours: below the point", cy: 50, h: 12, top: 60 },
+    { name: "24 hours, text twice the size: below", cy: 44, h: 22, top: 49 },
+    {
+      name: "no room below either: just under the range control",
+      cy: 50,
+      h: 12,
+      top: 28,
+      bottom: 80,
+    },
+  ])("$name", ({ cy, h, top, bottom }) => {
+    const room = bottom === undefined ? limits : { ...limits, bottom };
+    const laid = labelBoxLayout(200, cy, 100, h, 8, inset, room);
+    expect(laid.box.top).toBeCloseTo(top, 9);
+    expect(laid.textTop).toBeCloseTo(top + 8, 9);
+    expect(laid.box.height).toBe(h + 16);
+  });
+});
+
+describe("the label box at every width and text size", () => {
+  const inset8 = { left: 8, top: 8, right: 8, bottom: 8 };
+  // The widest texts a day can have, at size 10 in the screen's font; a line is 11 high.
+  const TEXTS = { "05.14 使用时长：2.1小时": 111.7, "12.25 使用时长：23.75小时": 122.83 };
+  const cases = [320, 360, 375, 390, 414, 768, 844].flatMap((width) =>
+    [1, 1.3, 1.6, 2].flatMap((factor) =>
+      [22, 23.75, 24, 30].flatMap((hours) =>
+        (["first", "last"] as const).map((end) => ({ width, factor, hours, end })),
+      ),
+    ),
+  );
+  it.each(cases)(
+    "$width px, $factor ×, $hours h on the $end bar: in the card, below the range control, above the axis",
+    ({ width, factor, hours, end }) => {
+      const layout = chartLayout({
+        width,
+        height: 203,
+        measureLabelWidth: 31.12 * factor,
+        domainLabelWidth: 25.02 * factor,
+        turned: false,
+        hasDays: true,
+        measureMax: measureMax([hours]),
+        windowSize: 7,
+        fontSize: 10 * factor,
+      });
+      const room = labelLimits(layout, width);
+      const point = barTop(layout, { start: 0, size: 7 }, end === "first" ? 0 : 6, hours);
+      for (const w of Object.values(TEXTS)) {
+        const { box } = labelBoxLayout(point.x, point.y, w * factor, 11 * factor, 8, inset8, room);
+        expect(box.left).toBeGreaterThanOrEqual(room.left);
+        expect(box.left + box.width).toBeLessThanOrEqual(room.right + 1e-9);
+        expect(box.top).toBeGreaterThanOrEqual(room.top);
+        expect(box.top + box.height).toBeLessThanOrEqual(room.bottom);
+      }
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { ChartCanvas, SymbolBounds, SymbolStyle } from "./chart_canvas";
+import type { LabelLimits } from "./chart_geometry";
 import { CircleSymbolRenderer } from "./circle_symbol_renderer";
 
 /** Space between the label's text and the edge of its box, per side. */
@@ -10,6 +11,7 @@ export interface TextInset {
 }
 
 const LABEL_TEXT_COLOR = "#FFFFFF";
+/** The label's text size as declared; the page's text size scales it like the axis texts. */
 const LABEL_TEXT_SIZE = 10;
 const LABEL_BOX_COLOR = "#888888";
 const LABEL_BOX_RADIUS = 8;
@@ -17,12 +19,6 @@ const LABEL_BOX_RADIUS = 8;
 /** Rounds to the nearest whole number, halves away from zero (-2.5 → -3, 2.5 → 3). */
 export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** Left and right edges the label box must keep within (the canvas's). */
-export interface HorizontalLimits {
-  left: number;
-  right: number;
 }
 
 /** Where the label box and its text go. */
@@ -34,9 +30,11 @@ export interface LabelBoxLayout {
 }
 
 /**
- * The label box centred above the point (`cx`, `cy`) for a text of `w` × `h`; shifted sideways
- * just enough to lie within `limits` when given, its height and vertical place kept. A box
- * wider than the limits starts at their left edge.
+ * The label box centred above the point (`cx`, `cy`) for a text of `w` × `h`. Within `limits`,
+ * when given: shifted sideways just enough to lie between their edges (a box wider than they
+ * are starts at the left one); and where it would reach above their top (a bar of nearly the
+ * whole axis), it stands as far below the point as it would have stood above, or, where that
+ * leaves the plot too, just below their top.
  */
 export function labelBoxLayout(
   cx: number,
@@ -45,16 +43,21 @@ export function labelBoxLayout(
   h: number,
   bottomMargin: number,
   inset: TextInset,
-  limits?: HorizontalLimits,
+  limits?: LabelLimits,
 ): LabelBoxLayout {
   const width = Math.max(0, w + inset.left + inset.right);
   const height = Math.max(0, h + inset.top + inset.bottom);
   let textLeft = cx - w / 2;
-  const textTop = cy - bottomMargin - (inset.top + inset.bottom) - h / 2;
+  let textTop = cy - bottomMargin - (inset.top + inset.bottom) - h / 2;
   if (limits !== undefined) {
     const left = textLeft - inset.left;
     if (left + width > limits.right) textLeft -= left + width - limits.right;
     if (textLeft - inset.left < limits.left) textLeft = limits.left + inset.left;
+    const top = textTop - inset.top;
+    if (top < limits.top) {
+      const below = cy + (cy - (top + height));
+      textTop = (below + height <= limits.bottom ? below : limits.top) + inset.top;
+    }
   }
   return {
     box: { left: textLeft - inset.left, top: textTop - inset.top, width, height },
@@ -73,26 +76,29 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
     readonly bottomMargin = 8,
     readonly inset: TextInset = { left: 8, top: 8, right: 8, bottom: 8 },
     readonly fontFamily = "sans-serif",
+    /** The text's size on the page: the declared size as the page's text size scales it. */
+    readonly fontSize = LABEL_TEXT_SIZE,
   ) {
     super();
   }
 
-  /** Paints the circle and the label box; `limits` keeps the box on the canvas. */
+  /** Paints the circle and the label box; `limits` keep the box in the card, under the range control. */
   override paint(
     canvas: ChartCanvas,
     bounds: SymbolBounds,
     style: SymbolStyle,
-    limits?: HorizontalLimits,
+    limits?: LabelLimits,
   ): void {
     super.paint(canvas, bounds, style);
+    const size = this.fontSize;
     canvas.save();
-    canvas.font = `${LABEL_TEXT_SIZE}px ${this.fontFamily}`;
+    canvas.font = `${size}px ${this.fontFamily}`;
     canvas.textAlign = "left";
     canvas.textBaseline = "alphabetic";
     const text = this.textCallback();
     const metrics = canvas.measureText(text);
-    const ascent = metrics.fontBoundingBoxAscent ?? LABEL_TEXT_SIZE * 0.9;
-    const descent = metrics.fontBoundingBoxDescent ?? LABEL_TEXT_SIZE * 0.3;
+    const ascent = metrics.fontBoundingBoxAscent ?? size * 0.9;
+    const descent = metrics.fontBoundingBoxDescent ?? size * 0.3;
     const { box, textLeft, textTop } = labelBoxLayout(
       bounds.left + bounds.width / 2,
       bounds.top + bounds.height / 2,
