@@ -273,7 +273,8 @@ describe("the chart at larger text", () => {
     { width: 320, factor: 1.3, step: 2 },
     { width: 320, factor: 2, step: 3 },
     { width: 360, factor: 1.3, step: 2 },
-    { width: 375, factor: 1.3, step: 1 },
+    { width: 375, factor: 1.3, step: 2 },
+    { width: 414, factor: 1.3, step: 1 },
     { width: 375, factor: 2, step: 2 },
     { width: 414, factor: 2, step: 2 },
     { width: 768, factor: 2, step: 1 },
@@ -286,7 +287,7 @@ describe("the chart at larger text", () => {
     expect(placed.at(-1)?.text).toBe("05.14");
     const xs = placed.map((label) => label.x);
     for (let k = 1; k < xs.length; k++)
-      expect((xs[k] ?? 0) - (xs[k - 1] ?? 0)).toBeGreaterThanOrEqual(25.02 * factor + 2 - 1e-9);
+      expect((xs[k] ?? 0) - (xs[k - 1] ?? 0)).toBeGreaterThanOrEqual(28.02 * factor - 1e-9);
   });
 
   it.each([
@@ -303,15 +304,16 @@ describe("the chart at larger text", () => {
 
 describe("domainLabelStep", () => {
   it.each([
-    // extent, slot → step
-    [25, 36, 1],
-    [25, 27, 1], // exactly the room between them
-    [25, 26.9, 2],
-    [50, 23.7, 3],
-    [0, 30, 1], // no labels
-    [30, 0, 1], // no slots
-  ])("labels %d wide in slots of %d: one in %d", (extent, slot, step) => {
-    expect(domainLabelStep(extent, slot)).toBe(step);
+    // extent, slot, font size → step
+    [25, 36, 10, 1],
+    [25, 28, 10, 1], // exactly a space between them
+    [25, 27.9, 10, 2],
+    [32.5, 34.6, 13, 2],
+    [50, 23.7, 20, 3],
+    [0, 30, 10, 1], // no labels
+    [30, 0, 10, 1], // no slots
+  ])("labels %d wide in slots of %d at size %d: one in %d", (extent, slot, size, step) => {
+    expect(domainLabelStep(extent, slot, size)).toBe(step);
   });
 
   it("keeps today's label and every step-th one before it", () => {

@@ -18,8 +18,8 @@ export const AXIS_FONT_SIZE = 10;
 const TICK_LENGTH = 4;
 /** Space between a domain tick mark and a turned label's end, and below every day label. */
 const DOMAIN_LABEL_PADDING = 3;
-/** Least room between two day labels side by side; closer, every second one is left out. */
-const DOMAIN_LABEL_GAP = 2;
+/** Least room between two day labels side by side, as a share of their font size (a space). */
+const DOMAIN_LABEL_GAP = 0.3;
 /** Space on either side of a measure label: from the canvas's inset, and to the plot. */
 const MEASURE_LABEL_PADDING = 6;
 /** A bar fills this share of its slot: 0.8 of the slot for its category, 0.9 of that for it. */
@@ -118,7 +118,7 @@ export function chartLayout(input: LayoutInput): ChartLayout {
     measureMax: input.measureMax,
     turned: input.turned,
     fontSize: input.fontSize,
-    labelStep: domainLabelStep(input.turned ? line : input.domainLabelWidth, slot),
+    labelStep: domainLabelStep(input.turned ? line : input.domainLabelWidth, slot, input.fontSize),
   };
 }
 
@@ -134,12 +134,13 @@ export function uprightLabelTop(fontSize: number): number {
 
 /**
  * Every how many slots a day label can stand, for labels `extent` wide along the axis (an
- * upright label's width, a turned one's line height) in slots `slot` wide: 1 while they fit
- * with a little room between them, else the fewest that leave that room.
+ * upright label's width, a turned one's line height) in slots `slot` wide, at `fontSize`: 1
+ * while they fit with about a space between them, else the fewest slots that leave that room.
  */
-export function domainLabelStep(extent: number, slot: number): number {
+export function domainLabelStep(extent: number, slot: number, fontSize: number): number {
   if (!(slot > 0) || !(extent > 0)) return 1;
-  return Math.max(1, Math.ceil((extent + DOMAIN_LABEL_GAP) / slot - 1e-9));
+  const room = extent + DOMAIN_LABEL_GAP * fontSize;
+  return Math.max(1, Math.ceil(room / slot - 1e-9));
 }
 
 /** Whether day `index` of `dayCount` keeps its label: today's always does. */

@@ -27,7 +27,8 @@ export function thinPictureDays(root: ParentNode): void {
   days.forEach((day) => {
     widest = Math.max(widest, day.getBoundingClientRect().width);
   });
-  const step = domainLabelStep(widest, plot.getBoundingClientRect().width / days.length);
+  const slot = plot.getBoundingClientRect().width / days.length;
+  const step = domainLabelStep(widest, slot, Number.parseFloat(getComputedStyle(plot).fontSize));
   days.forEach((day, index) => {
     const kept = keepsLabel(index, days.length, step);
     if (day.classList.contains(LEFT_OUT_CLASS) === kept) day.classList.toggle(LEFT_OUT_CLASS);
