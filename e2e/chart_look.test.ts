@@ -1,5 +1,6 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { fingers, SPREAD_FINGERS } from "./support/chart_fingers";
+import { barMiddles } from "./support/chart_pixels";
 import { type ModuleHost, openModule } from "./support/module_host";
 import { expectMatchesReference } from "./support/reference_image";
 import { apiDays, ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
@@ -13,47 +14,6 @@ const FORTNIGHT = [126, 300, 100, 45, 480, 200, 60, 50, 240, 90, 360, 70, 150, 7
 
 const canvas = (frame: Frame) => frame.locator(".bf-usage-chart canvas");
 const liveRegion = (frame: Frame) => frame.locator(".bf-usage-chart [aria-live=polite]");
-
-/** The middles of the bars in view, in the chart box's x, read from the canvas's pixels. */
-async function barMiddles(frame: Frame): Promise<number[]> {
-  return canvas(frame).evaluate((node) => {
-    const element = node as HTMLCanvasElement;
-    const { width, height } = element;
-    const data = element.getContext("2d")?.getImageData(0, 0, width, height).data;
-    if (data === undefined) return [];
-    const colours = [
-      [5, 133, 252],
-      [4, 93, 176],
-    ];
-    const isBar = (x: number, y: number) => {
-      const i = (y * width + x) * 4;
-      return (
-        (data[i + 3] ?? 0) > 250 &&
-        colours.some((c) => c.every((v, k) => Math.abs((data[i + k] ?? 0) - v) <= 2))
-      );
-    };
-    // The lowest row with bar pixels: every bar of some height reaches it.
-    for (let y = height - 1; y >= 0; y--) {
-      const middles: number[] = [];
-      let runStart = -1;
-      for (let x = 0; x <= width; x++) {
-        const bar = x < width && isBar(x, y);
-        if (bar && runStart < 0) runStart = x;
-        if (!bar && runStart >= 0) {
-          middles.push((runStart + x - 1) / 2);
-          runStart = -1;
-        }
-      }
-      if (middles.length > 0) {
-        const box = element.closest(".bf-usage-chart")?.getBoundingClientRect();
-        const shown = element.getBoundingClientRect();
-        const scale = shown.width / width;
-        return middles.map((x) => x * scale + shown.left - (box?.left ?? 0));
-      }
-    }
-    return [];
-  });
-}
 
 async function expectBars(frame: Frame, count: number): Promise<number[]> {
   await expect.poll(async () => (await barMiddles(frame)).length).toBe(count);

@@ -1,0 +1,170 @@
+import { readFileSync } from "node:fs";
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import pixelmatch from "pixelmatch";
+import { PNG } from "pngjs";
+import { fingers } from "./support/chart_fingers";
+import { barMiddles, labelBoxArea } from "./support/chart_pixels";
+import { openModule } from "./support/module_host";
+import { MODULE_ORIGIN } from "./support/ports";
+import { apiDays, ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
+
+// The chart at the page's text sizes and at phone widths: its canvas texts grow with the page's,
+// the plot makes room, day labels that would touch are thinned, and the label box over a bar
+// of nearly a whole day stays in the card and below the range control. The layout lane checks
+// every text of every screen; this file checks what only the chart's own pixels show.
+
+test.skip(({ browserName }) => browserName !== "chromium", "Chromium's text zoom emulation");
+
+const TODAY = new Date(2021, 4, 14, 10, 30);
+const ZOOM = readFileSync(new URL("./support/text_zoom_emulation.js", import.meta.url), "utf8");
+
+async function zoomText(page: Page, factor: number): Promise<void> {
+  if (factor !== 1) await page.addInitScript(`(${ZOOM.trim().replace(/;$/, "")})(${factor});`);
+}
+
+/** Days of 23¾ hours (today, the last bar) and 22½ hours (the first), between them less. */
+const LONG_ENDS = [1425, 300, 100, 45, 480, 200, 1350];
+
+let api: UsageApi;
+ownUsageApiPerTest((started) => {
+  api = started;
+});
+
+async function rect(frame: Frame, selector: string) {
+  const found = await frame.locator(selector).first().boundingBox();
+  if (found === null) throw new Error(`${selector} has no box`);
+  return {
+    left: found.x,
+    top: found.y,
+    right: found.x + found.width,
+    bottom: found.y + found.height,
+  };
+}
+
+/** The module at `width` × `height` (its frame resized), showing a child's week. */
+async function openChildWeek(page: Page, width: number, height: number): Promise<Frame> {
+  api.days = apiDays(TODAY, 7, (back) => LONG_ENDS[back] ?? 0);
+  await page.clock.setFixedTime(TODAY);
+  const host = await openModule(page, { route: "record", platform: "android" });
+  await page.addStyleTag({
+    content: `iframe { width: ${width}px !important; height: ${height}px !important; }`,
+  });
+  await host.sendHostParameters({
+    childName: "小明",
+    childId: "child-text-size",
+    authorization: "token-text-size",
+    host: api.base,
+  });
+  await expect(host.frame.getByRole("img").first()).toHaveAttribute(
+    "aria-label",
+    /05\.14 23\.75小时/,
+  );
+  return host.frame;
+}
+
+const SIZES = [
+  { width: 320, height: 640, factor: 1 },
+  { width: 320, height: 640, factor: 1.3 },
+  { width: 320, height: 640, factor: 2 },
+  { width: 360, height: 740, factor: 1.6 },
+  { width: 375, height: 812, factor: 2 },
+  { width: 414, height: 896, factor: 1.3 },
+  { width: 768, height: 1024, factor: 2 },
+  { width: 844, height: 390, factor: 2 },
+];
+
+test.describe("the label box over days of 22 hours and more", () => {
+  for (const { width, height, factor } of SIZES) {
+    test(`${width} × ${height}, text ${factor * 100} %: in the card, below the range control, at both ends`, async ({
+      page,
+    }) => {
+      await zoomText(page, factor);
+      const frame = await openChildWeek(page, width, height);
+      await expect.poll(async () => (await barMiddles(frame)).length).toBe(7);
+      const middles = await barMiddles(frame);
+      const card = await rect(frame, ".bf-usage-header-band .bf-usage-card");
+      const range = await rect(frame, ".bf-usage-range");
+      for (const [bar, text] of [
+        [0, "05.08 使用时长：22.5小时"],
+        [6, "05.14 使用时长：23.75小时"],
+      ] as const) {
+        await fingers(frame, [
+          { type: "pointerdown", id: 1, x: middles[bar] ?? 0, y: 120 },
+          { type: "pointerup", id: 1, x: middles[bar] ?? 0, y: 120 },
+        ]);
+        await expect(frame.locator(".bf-usage-chart [aria-live=polite]")).toHaveText(text);
+        const box = await labelBoxArea(frame);
+        if (box === null) throw new Error("no label box painted");
+        expect(box.left, "left of the card").toBeGreaterThanOrEqual(card.left);
+        expect(box.right, "right of the card").toBeLessThanOrEqual(card.right);
+        expect(box.top, "over the range control").toBeGreaterThanOrEqual(range.bottom);
+        // Its text grew with the page's: a line and 8 above and below it.
+        expect(box.bottom - box.top).toBeGreaterThanOrEqual(10 * factor + 16);
+      }
+    });
+  }
+});
+
+/** The chart's first frame (the built screen's picture), then the canvas painted beneath it. */
+async function pictureAndCanvas(page: Page) {
+  const chart = page.locator(".bf-usage-chart-canvas-box");
+  await expect(page.locator(".bf-chart-picture")).toHaveCount(1);
+  const picture = PNG.sync.read(await chart.screenshot());
+  await page.addStyleTag({
+    content:
+      ".bf-chart-picture { visibility: hidden; } .bf-chart-picture + .bf-usage-chart-canvas-box { opacity: 1 !important; }",
+  });
+  const canvas = PNG.sync.read(await chart.screenshot());
+  return { picture, canvas };
+}
+
+test.describe("the first frame's picture at larger text", () => {
+  for (const { width, height, factor } of SIZES) {
+    test(`${width} × ${height}, text ${factor * 100} %: day labels apart, as the canvas paints them`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.clock.setFixedTime(TODAY);
+      await zoomText(page, factor);
+      await page.goto(`${MODULE_ORIGIN}/index.html?platform=android`);
+      const days = page.locator(".bf-chart-picture-day");
+      await expect(days).toHaveCount(7);
+      const shown = await days.evaluateAll((elements) =>
+        elements
+          .filter((element) => getComputedStyle(element).visibility === "visible")
+          .map((element) => {
+            const { left, right } = element.getBoundingClientRect();
+            return { text: element.textContent, left, right };
+          }),
+      );
+      // Today's label always stands; the others are thinned evenly, never touching.
+      expect(shown.at(-1)?.text).toBe("5.14");
+      expect([7, 4, 3]).toContain(shown.length);
+      for (let k = 1; k < shown.length; k++)
+        expect((shown[k]?.left ?? 0) - (shown[k - 1]?.right ?? 0)).toBeGreaterThan(2 * factor);
+      // The canvas takes over without a jump: the same picture but for the bars' blurred edges.
+      const { picture, canvas } = await pictureAndCanvas(page);
+      const differing = pixelmatch(
+        picture.data,
+        canvas.data,
+        undefined,
+        picture.width,
+        picture.height,
+        {
+          threshold: 0.1,
+        },
+      );
+      expect(differing).toBeLessThan(picture.width * picture.height * 0.01);
+    });
+  }
+});
+
+test("a change of the page's text size repaints the chart at the new size", async ({ page }) => {
+  const frame = await openChildWeek(page, 375, 812);
+  await expect.poll(async () => (await barMiddles(frame)).length).toBe(7);
+  const [before] = await barMiddles(frame);
+  // Only the chart's own line of text grows, as a new text zoom makes every text grow.
+  await frame.addStyleTag({ content: ".bf-usage-chart-text-size { font-size: 20px; }" });
+  // The wider measure labels narrow the plot: its first bar moves right.
+  await expect.poll(async () => (await barMiddles(frame))[0]).toBeGreaterThan((before ?? 0) + 10);
+});
