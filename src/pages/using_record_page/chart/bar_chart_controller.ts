@@ -19,7 +19,7 @@ import {
 } from "./chart_geometry";
 import { ChartGestures, type GestureTarget } from "./chart_gestures";
 import { barForKey, isChartKey } from "./chart_keys";
-import { paintChart } from "./chart_painter";
+import { NOTICE_FONT_SIZE, paintChart } from "./chart_painter";
 import { TextSymbolRenderer } from "./text_symbol_renderer";
 
 /** Where the selected bar's text lives: the screen's state. */
@@ -42,6 +42,16 @@ export interface KeyTarget {
 /** Calls `listener` with the CSS size of what it watches, now or soon and on every change; returns the stop. */
 export type SizeWatch = (listener: (width: number, height: number) => void) => () => void;
 
+/** The chart's texts' sizes on the page, in CSS pixels. */
+export interface ChartTextSizes {
+  /** The axis texts and the label box's text: 10 as declared. */
+  axis: number;
+  /** The notice in the plot: 13 as declared. */
+  notice: number;
+}
+
+const DECLARED_SIZES: ChartTextSizes = { axis: AXIS_FONT_SIZE, notice: NOTICE_FONT_SIZE };
+
 export interface ChartPictureHooks {
   onPictureGone: () => void;
   fit: () => void;
@@ -62,10 +72,10 @@ export interface BarChartOptions {
   /** Read once, at the first paint, when the page's styles are in. */
   fontFamily: () => string;
   /**
-   * The axis texts' size on the page in CSS pixels (the declared 10 as the page's text size
-   * makes it); read at the first paint and at each report of `watchSize`.
+   * The chart's text sizes on the page in CSS pixels (the declared ones as the page's text size
+   * makes them); read at the first paint and at each report of `watchSize`.
    */
-  textSize: () => number;
+  textSizes: () => ChartTextSizes;
   pixelRatio: () => number;
   /**
    * The chart's first days already stand as a picture in front of the canvas: the canvas paints
@@ -95,8 +105,8 @@ export class BarChartController {
   private readonly _dayLabel: (daysBack: number) => string;
   private readonly _pixelRatio: () => number;
   private readonly _fontFamily: () => string;
-  private readonly _textSize: () => number;
-  private _fontSize: number | null = null;
+  private readonly _textSizes: () => ChartTextSizes;
+  private _sizes: ChartTextSizes | null = null;
   private _size: { width: number; height: number } | null = null;
   private _layout: ChartLayout | null = null;
   private _days: readonly ChartDay[] | null = null;
@@ -120,7 +130,7 @@ export class BarChartController {
     this._dayLabel = options.dayLabel;
     this._pixelRatio = options.pixelRatio;
     this._fontFamily = options.fontFamily;
-    this._textSize = options.textSize;
+    this._textSizes = options.textSizes;
     this._picture = options.picture;
     this._gestures = new ChartGestures(options.gestureTarget, {
       tap: (x) => this._tap(x),
@@ -138,8 +148,8 @@ export class BarChartController {
     this._keyTarget = options.keyTarget;
     this._keyTarget.addEventListener("keydown", this._keyListener);
     this._stopWatching = options.watchSize((width, height) => {
-      const newTextSize = this._readTextSize();
-      if (this._size?.width === width && this._size.height === height && !newTextSize) return;
+      const newTextSizes = this._readTextSizes();
+      if (this._size?.width === width && this._size.height === height && !newTextSizes) return;
       this._size = { width, height };
       // The picture scales by itself; which day labels fit is the one thing to redo.
       this._picture?.fit();
@@ -232,12 +242,18 @@ export class BarChartController {
     picture.onPictureGone();
   }
 
-  /** Reads the text size; true when it changed since the last reading. */
-  private _readTextSize(): boolean {
-    const size = this._textSize();
-    const usable = size > 0 && Number.isFinite(size) ? size : AXIS_FONT_SIZE;
-    if (usable === this._fontSize) return false;
-    this._fontSize = usable;
+  /** Reads the text sizes; true when they changed since the last reading. */
+  private _readTextSizes(): boolean {
+    const read = this._textSizes();
+    const usable = (size: number, declared: number) =>
+      size > 0 && Number.isFinite(size) ? size : declared;
+    const sizes = {
+      axis: usable(read.axis, DECLARED_SIZES.axis),
+      notice: usable(read.notice, DECLARED_SIZES.notice),
+    };
+    const last = this._sizes;
+    if (last !== null && last.axis === sizes.axis && last.notice === sizes.notice) return false;
+    this._sizes = sizes;
     this._renderer = null;
     return true;
   }
@@ -263,8 +279,8 @@ export class BarChartController {
     // Setting a canvas's size clears it, even to the same value: only on a change.
     if (this._surface.width !== pixelWidth) this._surface.width = pixelWidth;
     if (this._surface.height !== pixelHeight) this._surface.height = pixelHeight;
-    if (this._fontSize === null) this._readTextSize();
-    const fontSize = this._fontSize ?? AXIS_FONT_SIZE;
+    if (this._sizes === null) this._readTextSizes();
+    const sizes = this._sizes ?? DECLARED_SIZES;
     this._family ??= this._fontFamily();
     // A new text size makes a new renderer, at that size.
     this._renderer ??= new TextSymbolRenderer(
@@ -272,7 +288,7 @@ export class BarChartController {
       8,
       { left: 8, top: 8, right: 8, bottom: 8 },
       this._family,
-      fontSize,
+      sizes.axis,
     );
     const renderer = this._renderer;
     this._layout = paintChart(this._context, {
@@ -280,7 +296,8 @@ export class BarChartController {
       height: size.height,
       pixelRatio: ratio,
       fontFamily: renderer.fontFamily,
-      fontSize,
+      fontSize: sizes.axis,
+      noticeFontSize: sizes.notice,
       labels: this._labels,
       hours: this._hours,
       window: this._window,

@@ -20,6 +20,7 @@ function scene(overrides: Partial<ChartScene> = {}): ChartScene {
     pixelRatio: 1,
     fontFamily: "sans-serif",
     fontSize: 10,
+    noticeFontSize: 13,
     labels: ["5.8", "5.9", "5.10", "5.11", "5.12", "5.13", "5.14"],
     hours: [1, 3.33, 8, 0.75, 4, 5, 2.1],
     window: { start: 0, size: 7 },

@@ -31,7 +31,8 @@ const AXIS_COLOR = "#8C98A3";
 const GRID_COLOR = "#E3E5E8";
 /** The notice in an empty plot looks like the lists' empty text. */
 const NOTICE_COLOR = "#2C2C2C";
-const NOTICE_FONT_SIZE = 13;
+/** The notice's size as declared; the page's text size scales it. */
+export const NOTICE_FONT_SIZE = 13;
 
 /** What one paint shows. */
 export interface ChartScene {
@@ -42,6 +43,8 @@ export interface ChartScene {
   fontFamily: string;
   /** The axis texts' size on the page, in CSS pixels. */
   fontSize: number;
+  /** The notice's size on the page. */
+  noticeFontSize: number;
   labels: readonly string[];
   /** Hours of each day. */
   hours: readonly number[];
@@ -77,7 +80,14 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
     height: scene.height,
   });
 
-  if (scene.notice !== null) paintNotice(canvas, layout, scene.notice, scene.fontFamily);
+  if (scene.notice !== null)
+    paintNotice(
+      canvas,
+      layout,
+      scene.notice,
+      `${scene.noticeFontSize}px ${scene.fontFamily}`,
+      scene.noticeFontSize,
+    );
 
   for (const bar of barsInView(window, scene.hours)) {
     const rect = barRect(layout, window, bar.index, bar.hours);
@@ -134,15 +144,21 @@ function measureLayout(canvas: ChartCanvas, scene: ChartScene, font: string): Ch
   return layout;
 }
 
-function paintNotice(canvas: ChartCanvas, layout: ChartLayout, text: string, family: string) {
+function paintNotice(
+  canvas: ChartCanvas,
+  layout: ChartLayout,
+  text: string,
+  font: string,
+  size: number,
+) {
   const { plot } = layout;
   const x = (plot.left + plot.right) / 2;
   const y = (plot.top + plot.bottom) / 2;
   canvas.save();
-  canvas.font = `${NOTICE_FONT_SIZE}px ${family}`;
+  canvas.font = font;
   // On the card's white, so the grid line through the middle does not strike the text out.
-  const width = canvas.measureText(text).width + NOTICE_FONT_SIZE;
-  const height = NOTICE_FONT_SIZE * 2;
+  const width = canvas.measureText(text).width + size;
+  const height = size * 2;
   canvas.fillStyle = "#FFFFFF";
   canvas.beginPath();
   canvas.rect(x - width / 2, y - height / 2, width, height);

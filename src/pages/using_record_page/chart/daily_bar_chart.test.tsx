@@ -190,6 +190,46 @@ describe("DailyBarChart", () => {
   });
 });
 
+describe("DailyBarChart at the page's text size", () => {
+  /** The sizes of the texts the latest paint drew. */
+  const fonts = (context: RecordingCanvas) =>
+    new Set(
+      lastPaint(context)
+        .filter((call) => call.op === "fillText")
+        .map((call) => call.font.split(" ")[0]),
+    );
+
+  it("draws its texts at the sizes the page gives them, and anew when they change", () => {
+    const sizes = { axis: 13, notice: 16.9 };
+    const { context, watch, holder, box } = renderChart(days(7), {
+      notice: "加载中…",
+      textSizes: () => sizes,
+    });
+    expect(fonts(context)).toEqual(new Set(["13px", "16.9px"]));
+    sizes.axis = 20;
+    sizes.notice = 26;
+    const paints = context.callsOf("clearRect").length;
+    // The probe's box changed; the chart's did not.
+    watch.resize(375, 203);
+    expect(context.callsOf("clearRect")).toHaveLength(paints + 1);
+    expect(fonts(context)).toEqual(new Set(["20px", "26px"]));
+    // The label box's text follows too.
+    tapSlot(box, 6);
+    expect(holder.selectedBarText).toContain("使用时长");
+    const label = lastPaint(context).find(
+      (call) => call.op === "fillText" && call.fillStyle === "#FFFFFF",
+    );
+    expect(label?.font.split(" ")[0]).toBe("20px");
+  });
+
+  it("keeps the declared sizes where the page gives none it can read", () => {
+    const { context } = renderChart(days(7), {
+      textSizes: () => ({ axis: Number.NaN, notice: 0 }),
+    });
+    expect(fonts(context)).toEqual(new Set(["10px"]));
+  });
+});
+
 describe("DailyBarChart taking over the built screen's picture", () => {
   function renderPictured(list = days(7)) {
     const chart = renderChart(list, { builtMarkup: true });

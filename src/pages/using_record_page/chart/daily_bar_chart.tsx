@@ -4,6 +4,7 @@ import { type DebugLog, debugLog } from "../../../platform/debug_log";
 import { ChangeSignal, useStore } from "../../../platform/use_store";
 import {
   BarChartController,
+  type ChartTextSizes,
   type SelectedBarTextHolder,
   type SizeWatch,
 } from "./bar_chart_controller";
@@ -37,6 +38,8 @@ export interface DailyBarChartProps {
    */
   watchSize?: (box: HTMLElement, probe: HTMLElement) => SizeWatch;
   pixelRatio?: () => number;
+  /** The chart's text sizes on the page, read from the probe's texts at their declared sizes. */
+  textSizes?: (probe: HTMLElement) => ChartTextSizes;
   /** The chart starts from the built first screen: its first days stand there as a picture. */
   builtMarkup?: boolean;
 }
@@ -73,6 +76,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       watchSize = resizeWatch,
       log = debugLog,
       pixelRatio = () => window.devicePixelRatio || 1,
+      textSizes = computedTextSizes,
     } = latest.current;
     const ctx = context(canvas);
     if (ctx === null) {
@@ -90,7 +94,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       onSelectedText: () => selections.notify(),
       dayLabel: (daysBack) => latest.current.dayLabel(daysBack),
       fontFamily: () => getComputedStyle(canvas).fontFamily || "sans-serif",
-      textSize: () => Number.parseFloat(getComputedStyle(probe).fontSize),
+      textSizes: () => textSizes(probe),
       pixelRatio,
       picture: startsPictured.current
         ? { onPictureGone: () => setPicture(false), fit: () => thinPictureDays(box) }
@@ -131,7 +135,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
       {picture && <ChartPicture days={props.days} />}
       <div class="bf-usage-chart-canvas-box" ref={canvasBoxRef}>
         <span class="bf-usage-chart-text-size" ref={probeRef} aria-hidden="true">
-          0
+          0<span class="bf-usage-chart-notice-size">0</span>
         </span>
         <canvas
           ref={canvasRef}
@@ -147,6 +151,14 @@ export function DailyBarChart(props: DailyBarChartProps) {
       </p>
     </div>
   );
+}
+
+/** The probe's font sizes as computed: the axis texts' its own, the notice's its child's. */
+function computedTextSizes(probe: HTMLElement): ChartTextSizes {
+  return {
+    axis: Number.parseFloat(getComputedStyle(probe).fontSize),
+    notice: Number.parseFloat(getComputedStyle(probe.firstElementChild ?? probe).fontSize),
+  };
 }
 
 function canvas2d(canvas: HTMLCanvasElement): ChartCanvas | null {
