@@ -336,6 +336,13 @@ describe("labelLimits", () => {
     { width: 844, left: 24, right: 820 },
   ])("at $width px: $left to $right, from y 28", ({ width, left, right }) => {
     const laid = phone(width, 1);
-    expect(labelLimits(laid, width)).toEqual({ left, right, top: 28, bottom: laid.domainAxis.top });
+    expect(labelLimits(laid, width)).toEqual({
+      left,
+      right,
+      // The measure labels end 6 before the plot.
+      axisEnd: laid.plot.left - 6,
+      top: 28,
+      bottom: laid.domainAxis.top,
+    });
   });
 });

@@ -212,6 +212,16 @@ export function barTop(
   return { x: barMiddle(layout, window, index), y: measurePixel(layout, hours) };
 }
 
+/** Whether two rectangles share any area (touching edges do not count). */
+export function overlaps(a: Rect, b: Rect): boolean {
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  );
+}
+
 export interface Line {
   x1: number;
   y1: number;
@@ -302,6 +312,8 @@ export interface LabelLimits {
   /** Within the card, a little inside its edges. */
   left: number;
   right: number;
+  /** Where the measure labels end: the box keeps right of it where it fits there. */
+  axisEnd: number;
   /** Below the range control above the box. */
   top: number;
   /** Above the domain axis. */
@@ -313,6 +325,7 @@ export function labelLimits(layout: ChartLayout, canvasWidth: number): LabelLimi
   return {
     left: CANVAS_OVERHANG.left - inset,
     right: canvasWidth - CANVAS_OVERHANG.right + inset,
+    axisEnd: layout.measureAxis.right - MEASURE_LABEL_PADDING,
     top: CANVAS_OVERHANG.top - GAP_ABOVE,
     bottom: layout.domainAxis.top,
   };

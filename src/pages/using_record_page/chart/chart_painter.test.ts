@@ -123,6 +123,22 @@ describe("paintChart", () => {
     expect((left ?? 0) + (width ?? 0)).toBe(375 - 40 + 20 - 4);
   });
 
+  it("leaves out the measure labels the label box covers, and only while it stands", () => {
+    const measureTexts = (target: RecordingCanvas) =>
+      target
+        .callsOf("fillText")
+        .map((call) => String(call.args[0]))
+        .filter((text) => /^\d+小时$/.test(text));
+    // 300 px of text: too wide to stand right of the measure labels, so it reaches over them.
+    const renderer = new TextSymbolRenderer(() => "x".repeat(60));
+    const covered = canvas();
+    paintChart(covered, scene({ selected: 0, renderer }));
+    expect(measureTexts(covered)).toEqual(["0小时", "12小时", "18小时", "24小时"]);
+    const shown = canvas();
+    paintChart(shown, scene({ selected: null, renderer }));
+    expect(measureTexts(shown)).toEqual(["0小时", "6小时", "12小时", "18小时", "24小时"]);
+  });
+
   it("paints no box for a selection out of view, and no bars outside the window", () => {
     const target = canvas();
     const hours = Array.from({ length: 14 }, () => 2);

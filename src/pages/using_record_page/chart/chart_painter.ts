@@ -14,12 +14,15 @@ import {
   domainTickMarks,
   type Line,
   labelLimits,
+  lineHeight,
   MEASURE_TICKS,
   measureGridLines,
   measureLabels,
   measureLabelText,
   measureMax,
+  overlaps,
   POINT_RADIUS,
+  type Rect,
   type TextPlacement,
 } from "./chart_geometry";
 import type { TextSymbolRenderer } from "./text_symbol_renderer";
@@ -73,12 +76,23 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
     width: scene.width,
     height: layout.domainAxis.bottom - layout.domainAxis.top,
   });
-  paintTexts(canvas, measureLabels(layout), font, 0, {
-    left: layout.measureAxis.left,
-    top: 0,
-    width: layout.measureAxis.right - layout.measureAxis.left,
-    height: scene.height,
-  });
+  // The selected bar's symbol, worked out first: measure labels its box would cover even in
+  // part are left out while it stands, rather than peeking out from under it.
+  const symbol = selectedSymbol(layout, scene);
+  const limits = labelLimits(layout, scene.width);
+  const labelBox = symbol === null ? null : scene.renderer.labelBox(canvas, symbol, limits);
+  paintTexts(
+    canvas,
+    clearOf(canvas, font, measureLabels(layout), layout.fontSize, labelBox),
+    font,
+    0,
+    {
+      left: layout.measureAxis.left,
+      top: 0,
+      width: layout.measureAxis.right - layout.measureAxis.left,
+      height: scene.height,
+    },
+  );
 
   if (scene.notice !== null)
     paintNotice(
@@ -99,27 +113,46 @@ export function paintChart(canvas: ChartCanvas, scene: ChartScene): ChartLayout 
     canvas.restore();
   }
 
-  const selected = scene.selected;
-  const hours = selected === null ? undefined : scene.hours[selected];
-  if (selected !== null && hours !== undefined) {
-    if (inWindow(window, selected)) {
-      const point = barTop(layout, window, selected, hours);
-      canvas.save();
-      scene.renderer.paint(
-        canvas,
-        {
-          left: point.x - POINT_RADIUS,
-          top: point.y - POINT_RADIUS,
-          width: POINT_RADIUS * 2,
-          height: POINT_RADIUS * 2,
-        },
-        { fillColor: BAR_COLOR },
-        labelLimits(layout, scene.width),
-      );
-      canvas.restore();
-    }
+  if (symbol !== null) {
+    canvas.save();
+    scene.renderer.paint(canvas, symbol, { fillColor: BAR_COLOR }, limits);
+    canvas.restore();
   }
   return layout;
+}
+
+/** The bounds of the selected bar's symbol, around the middle of its top; null for none in view. */
+function selectedSymbol(layout: ChartLayout, scene: ChartScene): Rect | null {
+  const selected = scene.selected;
+  const hours = selected === null ? undefined : scene.hours[selected];
+  if (selected === null || hours === undefined || !inWindow(scene.window, selected)) return null;
+  const point = barTop(layout, scene.window, selected, hours);
+  return {
+    left: point.x - POINT_RADIUS,
+    top: point.y - POINT_RADIUS,
+    width: POINT_RADIUS * 2,
+    height: POINT_RADIUS * 2,
+  };
+}
+
+/** The right-aligned labels whose line, `fontSize` × 1.2 high, `box` does not reach. */
+function clearOf(
+  canvas: ChartCanvas,
+  font: string,
+  labels: readonly TextPlacement[],
+  fontSize: number,
+  box: Rect | null,
+): TextPlacement[] {
+  if (box === null) return [...labels];
+  canvas.save();
+  canvas.font = font;
+  const half = lineHeight(fontSize) / 2;
+  const clear = labels.filter((label) => {
+    const width = canvas.measureText(label.text).width;
+    return !overlaps(box, { left: label.x - width, top: label.y - half, width, height: 2 * half });
+  });
+  canvas.restore();
+  return clear;
 }
 
 /** The layout, from the widths of the measure labels and of the day labels in view. */

@@ -94,7 +94,7 @@ describe("TextSymbolRenderer.paint", () => {
 
 describe("labelBoxLayout within the canvas", () => {
   const inset = { left: 8, top: 8, right: 8, bottom: 8 };
-  const canvas = { left: 0, right: 375, top: 0, bottom: 181 };
+  const canvas = { left: 0, right: 375, axisEnd: 0, top: 0, bottom: 181 };
   it.each([
     // point x, text width → box left (its width is the text's plus 16, its top stays 12)
     { name: "in the middle: centred", cx: 200, w: 100, left: 142 },
@@ -117,6 +117,29 @@ describe("labelBoxLayout within the canvas", () => {
     expect(laid.box).toEqual({ left, top: 12, width: w + 16, height: 28 });
     expect(laid.textLeft).toBe(left + 8);
     expect(laid.textTop).toBe(20);
+  });
+
+  it.each([
+    // a 375 px card (24 to 351, its measure labels ending at 77) and one of 320 px at 200 %
+    {
+      name: "over the first bar: right of the measure labels",
+      room: [24, 351, 77],
+      cx: 101,
+      w: 110,
+      left: 77,
+    },
+    { name: "clear of them already: centred", room: [24, 351, 77], cx: 160, w: 110, left: 97 },
+    {
+      name: "too wide beside them: over them, in the card",
+      room: [24, 296, 108],
+      cx: 126,
+      w: 246,
+      left: 24,
+    },
+  ])("$name", ({ room, cx, w, left }) => {
+    const [cardLeft = 0, right = 0, axisEnd = 0] = room;
+    const limits = { left: cardLeft, right, axisEnd, top: 0, bottom: 181 };
+    expect(labelBoxLayout(cx, 50, w, 12, 8, inset, limits).box.left).toBe(left);
   });
 
   it("without limits stays centred on the point, wherever it is", () => {
@@ -156,7 +179,7 @@ describe("roundHalfAwayFromZero", () => {
 
 describe("labelBoxLayout over a tall bar", () => {
   const inset = { left: 8, top: 8, right: 8, bottom: 8 };
-  const limits = { left: 24, right: 351, top: 28, bottom: 181 };
+  const limits = { left: 24, right: 351, axisEnd: 77, top: 28, bottom: 181 };
   it.each([
     // point y, text height → box top: above while it clears the range control (y 28), else
     // as far below the point as it would have stood above
@@ -209,7 +232,9 @@ describe("the label box at every width and text size", () => {
       const point = barTop(layout, { start: 0, size: 7 }, end === "first" ? 0 : 6, hours);
       for (const w of Object.values(TEXTS)) {
         const { box } = labelBoxLayout(point.x, point.y, w * factor, 11 * factor, 8, inset8, room);
-        expect(box.left).toBeGreaterThanOrEqual(room.left);
+        // Clear of the measure labels wherever the card leaves it room for that.
+        const fitsBeside = box.width <= room.right - room.axisEnd;
+        expect(box.left).toBeGreaterThanOrEqual(fitsBeside ? room.axisEnd : room.left);
         expect(box.left + box.width).toBeLessThanOrEqual(room.right + 1e-9);
         expect(box.top).toBeGreaterThanOrEqual(room.top);
         expect(box.top + box.height).toBeLessThanOrEqual(room.bottom);

@@ -31,10 +31,11 @@ export interface LabelBoxLayout {
 
 /**
  * The label box centred above the point (`cx`, `cy`) for a text of `w` × `h`. Within `limits`,
- * when given: shifted sideways just enough to lie between their edges (a box wider than they
- * are starts at the left one); and where it would reach above their top (a bar of nearly the
- * whole axis), it stands as far below the point as it would have stood above, or, where that
- * leaves the plot too, just below their top.
+ * when given: shifted sideways just enough to lie between their edges, and right of the
+ * measure labels where it fits there (a box wider than the card starts at its left edge); and
+ * where it would reach above their top (a bar of nearly the whole axis), it stands as far below
+ * the point as it would have stood above, or, where that leaves the plot too, just below their
+ * top.
  */
 export function labelBoxLayout(
   cx: number,
@@ -51,8 +52,9 @@ export function labelBoxLayout(
   let textTop = cy - bottomMargin - (inset.top + inset.bottom) - h / 2;
   if (limits !== undefined) {
     const left = textLeft - inset.left;
+    const leftmost = width <= limits.right - limits.axisEnd ? limits.axisEnd : limits.left;
     if (left + width > limits.right) textLeft -= left + width - limits.right;
-    if (textLeft - inset.left < limits.left) textLeft = limits.left + inset.left;
+    if (textLeft - inset.left < leftmost) textLeft = leftmost + inset.left;
     const top = textTop - inset.top;
     if (top < limits.top) {
       const below = cy + (cy - (top + height));
@@ -90,24 +92,9 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
     limits?: LabelLimits,
   ): void {
     super.paint(canvas, bounds, style);
-    const size = this.fontSize;
     canvas.save();
-    canvas.font = `${size}px ${this.fontFamily}`;
-    canvas.textAlign = "left";
-    canvas.textBaseline = "alphabetic";
-    const text = this.textCallback();
-    const metrics = canvas.measureText(text);
-    const ascent = metrics.fontBoundingBoxAscent ?? size * 0.9;
-    const descent = metrics.fontBoundingBoxDescent ?? size * 0.3;
-    const { box, textLeft, textTop } = labelBoxLayout(
-      bounds.left + bounds.width / 2,
-      bounds.top + bounds.height / 2,
-      metrics.width,
-      ascent + descent,
-      this.bottomMargin,
-      this.inset,
-      limits,
-    );
+    const { text, ascent, layout } = this._layOut(canvas, bounds, limits);
+    const { box, textLeft, textTop } = layout;
 
     canvas.fillStyle = LABEL_BOX_COLOR;
     canvas.beginPath();
@@ -118,6 +105,36 @@ export class TextSymbolRenderer extends CircleSymbolRenderer {
     // The text's layout box starts at whole pixels; the baseline lies its ascent below.
     canvas.fillText(text, roundHalfAwayFromZero(textLeft), roundHalfAwayFromZero(textTop) + ascent);
     canvas.restore();
+  }
+
+  /** Where `paint` puts the label box for the same bounds and limits, painting nothing. */
+  labelBox(canvas: ChartCanvas, bounds: SymbolBounds, limits?: LabelLimits): LabelBoxLayout["box"] {
+    canvas.save();
+    const { box } = this._layOut(canvas, bounds, limits).layout;
+    canvas.restore();
+    return box;
+  }
+
+  /** Sets the text's font on the canvas, measures the text, lays the box out. */
+  private _layOut(canvas: ChartCanvas, bounds: SymbolBounds, limits?: LabelLimits) {
+    const size = this.fontSize;
+    canvas.font = `${size}px ${this.fontFamily}`;
+    canvas.textAlign = "left";
+    canvas.textBaseline = "alphabetic";
+    const text = this.textCallback();
+    const metrics = canvas.measureText(text);
+    const ascent = metrics.fontBoundingBoxAscent ?? size * 0.9;
+    const descent = metrics.fontBoundingBoxDescent ?? size * 0.3;
+    const layout = labelBoxLayout(
+      bounds.left + bounds.width / 2,
+      bounds.top + bounds.height / 2,
+      metrics.width,
+      ascent + descent,
+      this.bottomMargin,
+      this.inset,
+      limits,
+    );
+    return { text, ascent, layout };
   }
 }
 
