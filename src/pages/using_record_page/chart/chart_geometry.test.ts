@@ -225,7 +225,7 @@ describe("which bars", () => {
 /** The canvas, measure label and widest day label of a phone `width` wide at text `factor`. */
 function phone(width: number, factor: number, input: Partial<LayoutInput> = {}): ChartLayout {
   return chartLayout({
-    width: width - 40 - 40 + 80,
+    width,
     height: 203,
     measureLabelWidth: 31.12 * factor,
     domainLabelWidth: 25.02 * factor,
