@@ -123,12 +123,12 @@ export function chartLayout(input: LayoutInput): ChartLayout {
 }
 
 /** How far the plot's top lies below the box's top: half a line of axis text, less 6. */
-export function plotTopShift(fontSize: number): number {
+function plotTopShift(fontSize: number): number {
   return lineHeight(fontSize) / 2 - 6;
 }
 
 /** From the axis line down to the top of an upright day label's line. */
-export function uprightLabelTop(fontSize: number): number {
+function uprightLabelTop(fontSize: number): number {
   return 1 + lineHeight(fontSize) / 2;
 }
 
