@@ -46,40 +46,73 @@ export async function barMiddles(frame: Frame): Promise<number[]> {
 }
 
 /**
- * The label box's grey (#888888) on the canvas, as a rectangle in the frame's CSS pixels; null
- * when no box is painted.
+ * A script expression (plain ES2018, for every engine): the label box's grey (#888888) on the
+ * chart's canvas as a rectangle in the page's CSS pixels, with the card's and the range
+ * control's rectangles beside it; the box is null when none is painted.
  */
-export async function labelBoxArea(
-  frame: Frame,
-): Promise<{ left: number; top: number; right: number; bottom: number } | null> {
-  return canvas(frame).evaluate((node) => {
-    const element = node as HTMLCanvasElement;
-    const { width, height } = element;
-    const data = element.getContext("2d")?.getImageData(0, 0, width, height).data;
-    if (data === undefined) return null;
-    let left = width;
-    let top = height;
-    let right = -1;
-    let bottom = -1;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        const grey = [0, 1, 2].every((k) => Math.abs((data[i + k] ?? 0) - 136) <= 2);
-        if (!grey || (data[i + 3] ?? 0) < 250) continue;
-        left = Math.min(left, x);
-        right = Math.max(right, x + 1);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y + 1);
-      }
+export const LABEL_BOX_AREA = `(() => {
+  const rect = (element) => {
+    const r = element.getBoundingClientRect();
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+  };
+  const element = document.querySelector(".bf-usage-chart canvas");
+  const card = rect(element.closest(".bf-usage-card"));
+  const range = rect(document.querySelector(".bf-usage-range"));
+  const width = element.width;
+  const height = element.height;
+  const data = element.getContext("2d").getImageData(0, 0, width, height).data;
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const grey = [0, 1, 2].every((k) => Math.abs(data[i + k] - 136) <= 2);
+      if (!grey || data[i + 3] < 250) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
     }
-    if (right < 0) return null;
-    const shown = element.getBoundingClientRect();
-    const scale = shown.width / width;
-    return {
-      left: shown.left + left * scale,
-      top: shown.top + top * scale,
-      right: shown.left + right * scale,
-      bottom: shown.top + bottom * scale,
-    };
-  });
+  }
+  const shown = element.getBoundingClientRect();
+  const scale = shown.width / width;
+  const box = right < 0 ? null : {
+    left: shown.left + left * scale,
+    top: shown.top + top * scale,
+    right: shown.left + right * scale,
+    bottom: shown.top + bottom * scale,
+  };
+  return { box, card, range };
+})()`;
+
+export interface Area {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface LabelBoxArea {
+  box: Area | null;
+  card: Area;
+  range: Area;
+}
+
+/**
+ * A script expression: the chart's first frame's day labels that show, each with its text and
+ * its left and right edges, oldest first.
+ */
+export const PICTURE_DAYS_SHOWN = `[...document.querySelectorAll(".bf-chart-picture-day")]
+  .filter((day) => getComputedStyle(day).visibility === "visible")
+  .map((day) => {
+    const r = day.getBoundingClientRect();
+    return { text: day.textContent, left: r.left, right: r.right };
+  })`;
+
+export interface PictureDay {
+  text: string;
+  left: number;
+  right: number;
 }
