@@ -40,17 +40,6 @@ ownUsageApiPerTest((started) => {
   api = started;
 });
 
-async function rect(frame: Frame, selector: string) {
-  const found = await frame.locator(selector).first().boundingBox();
-  if (found === null) throw new Error(`${selector} has no box`);
-  return {
-    left: found.x,
-    top: found.y,
-    right: found.x + found.width,
-    bottom: found.y + found.height,
-  };
-}
-
 /** The module at `width` × `height` (its frame resized), showing a child's week. */
 async function openChildWeek(page: Page, width: number, height: number): Promise<Frame> {
   api.days = apiDays(TODAY, 7, (back) => LONG_ENDS[back] ?? 0);
