@@ -87,7 +87,7 @@ export const LABEL_BOX_AREA = `(() => {
   return { box, card, range };
 })()`;
 
-export interface Area {
+interface Area {
   left: number;
   top: number;
   right: number;
