@@ -28,6 +28,7 @@ import { startWebKitHost } from "./support/webkit_host";
 test.skip(({ browserName }) => browserName !== "chromium", "Chromium's text zoom emulation");
 
 const TODAY = new Date(2021, 4, 14, 10, 30);
+
 async function zoomText(page: Page, factor: number): Promise<void> {
   if (factor !== 1) await page.addInitScript(textZoomScript(factor));
 }
@@ -165,7 +166,10 @@ test("a change of the page's text size repaints the chart at the new size", asyn
   await expect.poll(async () => (await barMiddles(frame))[0]).toBeGreaterThan((before ?? 0) + 10);
 });
 
-/** The built first frame at `level`, then each end bar selected by key, in an app's WebView. */
+/**
+ * In an app's WebView: the built first frame at `level`, then each end bar of the sample week
+ * selected by key, the canvas taking over.
+ */
 async function checkEngine(host: LaneHost, level: number): Promise<void> {
   await host.load(`${LOAD.url}?platform=android`, LOAD.origin);
   await expect.poll(async () => (await host.sent()).some(isReady)).toBe(true);
@@ -189,8 +193,6 @@ const DIST = fileURLToPath(new URL("../dist-e2e/", import.meta.url));
 const LOAD = { url: `${MODULE_ORIGIN}/index.html`, origin: MODULE_ORIGIN };
 
 test.describe("in the other engines", () => {
-  test.skip(({ browserName }) => browserName !== "chromium", "one run of each engine");
-
   test("WebKitGTK with its text zoom: the first frame and the label box at 130 % and 200 %", async () => {
     const host = await startWebKitHost(DIST);
     try {
