@@ -263,13 +263,19 @@ const SCREENS: readonly Screen[] = [
 ];
 
 /** Each text size in a browser context of its own; the minimum font size in a profile of its own. */
-async function contextFor(browser: Browser, size: TextSize): Promise<BrowserContext> {
+async function contextFor(
+  browser: Browser,
+  size: TextSize,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
   const options = {
     bypassCSP: true,
     reducedMotion: "reduce",
     viewport: { width: 375, height: 812 },
   } as const;
-  if (size.minimumFontSize === undefined) return browser.newContext(options);
+  if (size.minimumFontSize === undefined) {
+    const context = await browser.newContext(options);
+    return { context, close: () => context.close() };
+  }
   const profile = mkdtempSync(join(tmpdir(), "brindlefox-minimum-font-"));
   mkdirSync(join(profile, "Default"));
   // What Settings → Appearance → Customise fonts → Minimum font size writes.
@@ -283,8 +289,14 @@ async function contextFor(browser: Browser, size: TextSize): Promise<BrowserCont
     args: CHROMIUM_ARGS,
     headless: true,
   });
-  context.on("close", () => rmSync(profile, { recursive: true, force: true }));
-  return context;
+  return {
+    context,
+    // Once the browser has gone: its "close" event comes while it still writes its cache.
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    },
+  };
 }
 
 /** The module's frame at `width` × `height`: the host page's viewport and its frame alike. */
@@ -358,11 +370,11 @@ for (const screen of SCREENS) {
   test(`${screen.name} holds at every width and text size`, async ({ browser }) => {
     const failures: string[] = [];
     for (const size of TEXT_SIZES) {
-      const context = await contextFor(browser, size);
+      const { context, close } = await contextFor(browser, size);
       try {
         failures.push(...(await checkScreen(await context.newPage(), screen, size)));
       } finally {
-        await context.close();
+        await close();
       }
     }
     expect(failures.join("\n\n")).toBe("");
