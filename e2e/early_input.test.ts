@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { textZoomScript } from "./support/layout_audit";
 import { MODULE_ORIGIN } from "./support/ports";
 
 // What a parent does on the built first screen while the module's script is still on its way
@@ -34,6 +35,26 @@ test("a tap on a bar before the script runs selects that bar once it does", asyn
   const day = await page.locator(".bf-chart-picture-day").nth(6).textContent();
   const box = await page.locator(".bf-chart-picture-bar").nth(6).boundingBox();
   if (box === null) throw new Error("the built chart has no seventh bar");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await start.release();
+  await expect(liveText(page)).toHaveText(new RegExp(`^${day?.replace(".", "\\.")} 使用时长：`));
+});
+
+test("at twice the text size on a narrow phone, a tap on a bar whose day label is left out selects that bar once the script runs", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.addInitScript(textZoomScript(2));
+  const start = await heldStart(page);
+  const days = page.locator(".bf-chart-picture-day");
+  // The newest day whose label is left out: its bar still stands and takes the tap.
+  const index = await days.evaluateAll((all) =>
+    all.findLastIndex((day) => day.classList.contains("bf-chart-picture-day-left-out")),
+  );
+  expect(index).toBeGreaterThanOrEqual(0);
+  const day = await days.nth(index).textContent();
+  const box = await page.locator(".bf-chart-picture-bar").nth(index).boundingBox();
+  if (box === null) throw new Error("the built chart has no bar under its left-out label");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await start.release();
   await expect(liveText(page)).toHaveText(new RegExp(`^${day?.replace(".", "\\.")} 使用时长：`));
