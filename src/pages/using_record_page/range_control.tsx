@@ -46,7 +46,7 @@ export function RangeControl(props: { selectedKey: number; onSelect: (key: numbe
                   }
                 }}
               />
-              {option.label}
+              <span>{option.label}</span>
             </label>
           );
         })}

@@ -1,10 +1,12 @@
 import type { ComponentChild, RefObject } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useStore } from "../../../platform/use_store";
-import { type ItemRange, sameRange, visibleItems } from "./list_window";
+import { fittingPitch, type ItemRange, sameRange, visibleItems } from "./list_window";
 
-/** Height of one limited-apps row. */
+/** Height of one limited-apps row at the default text size; larger text makes rows taller. */
 export const LIMIT_ROW_HEIGHT = 75;
+/** The rows, whose heights decide the pitch. */
+const ROW_SELECTOR = ".bf-usage-limit-cell";
 /** Rows built beyond each edge of the page's view: a screenful, so a quick fling shows no gap. */
 const LIMIT_ROW_MARGIN = 10;
 /** The page's view in the list's coordinates until it has been measured: a phone's screen. */
@@ -16,8 +18,20 @@ export interface ListPlace {
   viewHeight: number;
 }
 
-const visibleRows = (view: { start: number; length: number }, count: number, margin: number) =>
-  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, margin);
+const visibleRows = (
+  view: { start: number; length: number },
+  count: number,
+  margin: number,
+  pitch: number,
+) => visibleItems(view.start, view.length, count, pitch, margin);
+
+function tallestRow(list: HTMLElement): number {
+  let tallest = 0;
+  for (const row of Array.from(list.querySelectorAll(ROW_SELECTOR))) {
+    tallest = Math.max(tallest, row.getBoundingClientRect().height);
+  }
+  return tallest;
+}
 
 /**
  * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by
@@ -51,8 +65,33 @@ export function LimitedAppList(props: {
     const frame = requestAnimationFrame(() => widen(count));
     return () => cancelAnimationFrame(frame);
   }, [count]);
+  // 75 until the rows have been measured: the default text size needs no more.
+  const [pitch, setPitch] = useState(LIMIT_ROW_HEIGHT);
+  const rowsRef = useRef<ResizeObserver | null>(null);
+  // Each row built is watched; the pitch follows the tallest (a status on two lines, larger
+  // text), as the observer reports once the browser has laid the rows out.
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const rows = new ResizeObserver(() => {
+      const list = listRef.current;
+      if (list !== null) setPitch(fittingPitch(LIMIT_ROW_HEIGHT, tallestRow(list)));
+    });
+    rowsRef.current = rows;
+    return () => {
+      rows.disconnect();
+      rowsRef.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    const rows = rowsRef.current;
+    const list = listRef.current;
+    if (rows === null || list === null) return;
+    // Only the rows built now: those gone are let go.
+    rows.disconnect();
+    for (const row of Array.from(list.querySelectorAll(ROW_SELECTOR))) rows.observe(row);
+  });
   const readRange = () => {
-    const next = visibleRows(viewRef.current, count, margin);
+    const next = visibleRows(viewRef.current, count, margin, pitch);
     if (shownRef.current === null || !sameRange(shownRef.current, next)) shownRef.current = next;
     return shownRef.current;
   };
@@ -108,7 +147,7 @@ export function LimitedAppList(props: {
         class={
           index === 0 ? "bf-usage-limit-item" : "bf-usage-limit-item bf-usage-limit-item-divided"
         }
-        style={{ top: `${index * LIMIT_ROW_HEIGHT}px` }}
+        style={{ top: `${index * pitch}px`, height: `${pitch}px` }}
         aria-setsize={count}
         aria-posinset={index + 1}
       >
@@ -117,11 +156,7 @@ export function LimitedAppList(props: {
     );
   }
   return (
-    <ul
-      class="bf-usage-limit-list"
-      ref={listRef}
-      style={{ height: `${count * LIMIT_ROW_HEIGHT}px` }}
-    >
+    <ul class="bf-usage-limit-list" ref={listRef} style={{ height: `${count * pitch}px` }}>
       {rows}
     </ul>
   );

@@ -1,10 +1,26 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type ItemRange, sameRange } from "./list_window";
-import { RANKING_CELL_PITCH, scrollForKey, visibleCells } from "./ranking_strip_window";
+import {
+  RANKING_CELL_PITCH,
+  rankingPitch,
+  scrollForKey,
+  visibleCells,
+} from "./ranking_strip_window";
 
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
+
+/** The cells' time texts, whose widths decide the pitch. */
+const TIME_SELECTOR = ".bf-usage-app-cell-time";
+
+function widestTime(track: HTMLElement): number {
+  let widest = 0;
+  for (const time of Array.from(track.querySelectorAll(TIME_SELECTOR))) {
+    widest = Math.max(widest, time.getBoundingClientRect().width);
+  }
+  return widest;
+}
 
 /**
  * The ranking's sideways strip. It builds only the cells in view and a few either side, so a
@@ -17,19 +33,47 @@ export function RankingStrip(props: {
   label: string;
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLUListElement>(null);
   // The strip's scroll position and width as last measured; the fallback until then.
   const viewRef = useRef({ left: 0, width: FALLBACK_WIDTH });
   // The first frame builds the cells in view only; the effect below adds the margin after it.
   const [range, setRange] = useState<ItemRange>(() =>
     visibleCells(0, FALLBACK_WIDTH, props.count, false),
   );
+  // 75 until the times have been measured: the default text size needs no more.
+  const [pitch, setPitch] = useState(RANKING_CELL_PITCH);
+  const timesRef = useRef<ResizeObserver | null>(null);
   const count = props.count;
+
+  // The times' widths follow the text size: each time built is watched, and the pitch follows
+  // the widest (the observer reports once the browser has laid them out). Made before the view's
+  // observer, whose effect runs again whenever the pitch changes.
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    const times = new ResizeObserver(() => {
+      const track = trackRef.current;
+      if (track !== null) setPitch(rankingPitch(widestTime(track)));
+    });
+    timesRef.current = times;
+    return () => {
+      times.disconnect();
+      timesRef.current = null;
+    };
+  }, []);
+  useEffect(() => {
+    const times = timesRef.current;
+    const track = trackRef.current;
+    if (times === null || track === null) return;
+    // Only the cells built now: those gone are let go.
+    times.disconnect();
+    for (const time of Array.from(track.querySelectorAll(TIME_SELECTOR))) times.observe(time);
+  });
 
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
     const show = () => {
-      const next = visibleCells(viewRef.current.left, viewRef.current.width, count);
+      const next = visibleCells(viewRef.current.left, viewRef.current.width, count, true, pitch);
       setRange((current) => (sameRange(current, next) ? current : next));
     };
     const measure = () => {
@@ -52,7 +96,7 @@ export function RankingStrip(props: {
       resize?.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [count]);
+  }, [count, pitch]);
 
   const cells: ComponentChild[] = [];
   const end = Math.min(range.end, count);
@@ -61,7 +105,7 @@ export function RankingStrip(props: {
       <li
         key={index}
         class="bf-usage-strip-item"
-        style={{ left: `${index * RANKING_CELL_PITCH}px` }}
+        style={{ width: `${pitch}px` }}
         aria-setsize={count}
         aria-posinset={index + 1}
       >
@@ -77,6 +121,7 @@ export function RankingStrip(props: {
       event.key,
       scroller.scrollLeft,
       scroller.scrollWidth - scroller.clientWidth,
+      pitch,
     );
     if (left === null) return;
     // The strip's own step, not the browser's: the same in every engine.
@@ -94,7 +139,11 @@ export function RankingStrip(props: {
         tabIndex={0}
         aria-label={props.label}
         onKeyDown={onKeyDown}
-        style={{ width: `${count * RANKING_CELL_PITCH}px` }}
+        ref={trackRef}
+        style={{
+          width: `${(count - range.first) * pitch}px`,
+          paddingLeft: `${range.first * pitch}px`,
+        }}
       >
         {cells}
       </ul>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scrollForKey, visibleCells } from "./ranking_strip_window";
+import { rankingPitch, scrollForKey, visibleCells } from "./ranking_strip_window";
 
 describe("visibleCells", () => {
   it.each([
@@ -21,6 +21,23 @@ describe("visibleCells", () => {
       expect(first * 75).toBeLessThanOrEqual(left);
       expect(end * 75 >= Math.min(left + 335, 75_000)).toBe(true);
     }
+  });
+});
+
+describe("rankingPitch", () => {
+  it.each([
+    // widest time text in px → pitch
+    ["the default text's times, 50分钟", 37, 75],
+    ["1小时2分钟 at the default text size", 60.3, 75],
+    ["1小时35分钟 at 130 %", 86, 96],
+    ["50分钟 at 200 %", 75, 85],
+    ["a width that is no number", Number.NaN, 75],
+  ])("%s", (_, widest, pitch) => {
+    expect(rankingPitch(widest)).toBe(pitch);
+  });
+
+  it("places cells by the wider pitch", () => {
+    expect(visibleCells(960, 335, 1000, true, 96)).toEqual({ first: 7, end: 17 });
   });
 });
 

@@ -1,9 +1,11 @@
 /** The ranking strip's geometry: which cells to build, and where the keys move it. */
 
-import { type ItemRange, visibleItems } from "./list_window";
+import { fittingPitch, type ItemRange, visibleItems } from "./list_window";
 
-/** A cell's left margin plus its width: the strip's pitch. */
+/** A cell's left margin plus its width: the strip's pitch at the default text size. */
 export const RANKING_CELL_PITCH = 75;
+/** The least space between two neighbouring cells' time texts. */
+const RANKING_TIME_GAP = 10;
 /** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
 const RANKING_CELL_MARGIN = 3;
 
@@ -16,14 +18,24 @@ export function visibleCells(
   viewportWidth: number,
   count: number,
   withMargin = true,
+  pitch = RANKING_CELL_PITCH,
 ): ItemRange {
   return visibleItems(
     Math.max(0, scrollLeft),
     viewportWidth,
     count,
-    RANKING_CELL_PITCH,
+    pitch,
     withMargin ? RANKING_CELL_MARGIN : 0,
   );
+}
+
+/**
+ * The strip's pitch for the widest time text of the cells built (in CSS px): 75, or wider where
+ * larger text would run two times into each other. Every cell gets the same pitch, so a cell's
+ * place stays its index times the pitch.
+ */
+export function rankingPitch(widestTime: number): number {
+  return fittingPitch(RANKING_CELL_PITCH, widestTime + RANKING_TIME_GAP);
 }
 
 /**
