@@ -29,7 +29,6 @@ export function AppIcon(props: {
           class={
             props.wrapName ? "bf-usage-icon-name bf-usage-icon-name-wrapped" : "bf-usage-icon-name"
           }
-          data-may-truncate
         >
           {props.appName}
         </span>

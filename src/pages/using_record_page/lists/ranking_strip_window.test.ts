@@ -29,8 +29,10 @@ describe("rankingPitch", () => {
     // widest time text in px → pitch
     ["the default text's times, 50分钟", 37, 75],
     ["1小时2分钟 at the default text size", 60.3, 75],
-    ["1小时35分钟 at 130 %", 86, 96],
-    ["50分钟 at 200 %", 75, 85],
+    ["1小时40分钟 at the default text size", 68.2, 75],
+    ["16小时40分钟 at the default text size, nearly meeting its neighbour", 74.5, 81],
+    ["1小时35分钟 at 130 %", 86, 92],
+    ["50分钟 at 200 %", 75, 81],
     ["a width that is no number", Number.NaN, 75],
   ])("%s", (_, widest, pitch) => {
     expect(rankingPitch(widest)).toBe(pitch);

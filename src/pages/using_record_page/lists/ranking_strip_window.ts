@@ -5,7 +5,7 @@ import { fittingPitch, type ItemRange, visibleItems } from "./list_window";
 /** A cell's left margin plus its width: the strip's pitch at the default text size. */
 export const RANKING_CELL_PITCH = 75;
 /** The least space between two neighbouring cells' time texts. */
-const RANKING_TIME_GAP = 10;
+const RANKING_TIME_GAP = 6;
 /** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
 const RANKING_CELL_MARGIN = 3;
 
