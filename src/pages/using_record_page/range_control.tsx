@@ -46,7 +46,7 @@ export function RangeControl(props: { selectedKey: number; onSelect: (key: numbe
                   }
                 }}
               />
-              <span class="bf-usage-range-text">{option.label}</span>
+              {option.label}
             </label>
           );
         })}
