@@ -513,7 +513,9 @@ test.describe("loaded data", () => {
       await expect(section(frame, "时长受限App").getByRole("listitem")).toHaveCount(12);
       expect((await box(frame, ".bf-usage-limit-list")).height).toBe(12 * 75);
       expect((await box(frame, ".bf-usage-band", 2)).height).toBe(12 * 75 + 84);
-      expect((await box(frame, ".bf-usage-strip-track")).width).toBe(12 * 75);
+      expect(await frame.locator(".bf-usage-strip").evaluate((strip) => strip.scrollWidth)).toBe(
+        12 * 75,
+      );
       const chart = await box(frame, ".bf-usage-chart");
       await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
       await page.mouse.wheel(0, 400);

@@ -74,7 +74,9 @@ export function LimitedAppList(props: {
     if (typeof ResizeObserver === "undefined") return;
     const rows = new ResizeObserver(() => {
       const list = listRef.current;
-      if (list !== null) setPitch(fittingPitch(LIMIT_ROW_HEIGHT, tallestRow(list)));
+      // Never shorter again: the rows would jump under a finger that scrolls.
+      if (list !== null)
+        setPitch((now) => Math.max(now, fittingPitch(LIMIT_ROW_HEIGHT, tallestRow(list))));
     });
     rowsRef.current = rows;
     return () => {

@@ -32,8 +32,7 @@ export function RankingStrip(props: {
   cell: (index: number) => ComponentChild;
   label: string;
 }) {
-  const scrollerRef = useRef<HTMLDivElement>(null);
-  const trackRef = useRef<HTMLUListElement>(null);
+  const scrollerRef = useRef<HTMLUListElement>(null);
   // The strip's scroll position and width as last measured; the fallback until then.
   const viewRef = useRef({ left: 0, width: FALLBACK_WIDTH });
   // The first frame builds the cells in view only; the effect below adds the margin after it.
@@ -46,13 +45,15 @@ export function RankingStrip(props: {
   const count = props.count;
 
   // The times' widths follow the text size: each time built is watched, and the pitch follows
-  // the widest (the observer reports once the browser has laid them out). Made before the view's
+  // the widest so far (the observer reports once the browser has laid them out; the ranking's
+  // first cells, the most used, have the longest times). Made before the view's
   // observer, whose effect runs again whenever the pitch changes.
   useEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
     const times = new ResizeObserver(() => {
-      const track = trackRef.current;
-      if (track !== null) setPitch(rankingPitch(widestTime(track)));
+      const track = scrollerRef.current;
+      // Never narrower again: the cells would jump under a finger that scrolls.
+      if (track !== null) setPitch((now) => Math.max(now, rankingPitch(widestTime(track))));
     });
     timesRef.current = times;
     return () => {
@@ -62,7 +63,7 @@ export function RankingStrip(props: {
   }, []);
   useEffect(() => {
     const times = timesRef.current;
-    const track = trackRef.current;
+    const track = scrollerRef.current;
     if (times === null || track === null) return;
     // Only the cells built now: those gone are let go.
     times.disconnect();
@@ -129,24 +130,24 @@ export function RankingStrip(props: {
     scroller.scrollTo({ left });
   };
 
+  // The list scrolls itself: the cells not built are two spacers, one before the first cell built
+  // and one after the last.
   return (
-    <div class="bf-usage-strip" ref={scrollerRef}>
-      <ul
-        class="bf-usage-strip-track"
-        // biome-ignore lint/a11y/noRedundantRoles: without bullets WebKit drops the list role.
-        role="list"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list takes the focus.
-        tabIndex={0}
-        aria-label={props.label}
-        onKeyDown={onKeyDown}
-        ref={trackRef}
-        style={{
-          width: `${(count - range.first) * pitch}px`,
-          paddingLeft: `${range.first * pitch}px`,
-        }}
-      >
-        {cells}
-      </ul>
-    </div>
+    <ul
+      class="bf-usage-strip"
+      // biome-ignore lint/a11y/noRedundantRoles: without bullets WebKit drops the list role.
+      role="list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list takes the focus.
+      tabIndex={0}
+      aria-label={props.label}
+      onKeyDown={onKeyDown}
+      ref={scrollerRef}
+      style={{
+        "--bf-strip-before": `${range.first * pitch}px`,
+        "--bf-strip-after": `${(count - end) * pitch}px`,
+      }}
+    >
+      {cells}
+    </ul>
   );
 }
