@@ -68,7 +68,7 @@ export function isUsedUp(percentage: string): boolean {
 }
 
 /** A limited app's status line: used up, or the time left today. */
-export function limitStatusText(fields: DurationLimitCellFields): string {
+function limitStatusText(fields: DurationLimitCellFields): string {
   return limitStatusParts(fields).join("");
 }
 

@@ -2,6 +2,7 @@ import type { ComponentChild, RefObject } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useStore } from "../../../platform/use_store";
 import { fittingPitch, type ItemRange, sameRange, visibleItems } from "./list_window";
+import { useFittingPitch } from "./use_fitting_pitch";
 
 /** Height of one limited-apps row at the default text size; larger text makes rows taller. */
 export const LIMIT_ROW_HEIGHT = 75;
@@ -25,13 +26,7 @@ const visibleRows = (
   pitch: number,
 ) => visibleItems(view.start, view.length, count, pitch, margin);
 
-function tallestRow(list: HTMLElement): number {
-  let tallest = 0;
-  for (const row of Array.from(list.querySelectorAll(ROW_SELECTOR))) {
-    tallest = Math.max(tallest, row.getBoundingClientRect().height);
-  }
-  return tallest;
-}
+const rowPitch = (row: DOMRect) => fittingPitch(LIMIT_ROW_HEIGHT, row.height);
 
 /**
  * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by
@@ -65,33 +60,8 @@ export function LimitedAppList(props: {
     const frame = requestAnimationFrame(() => widen(count));
     return () => cancelAnimationFrame(frame);
   }, [count]);
-  // 75 until the rows have been measured: the default text size needs no more.
-  const [pitch, setPitch] = useState(LIMIT_ROW_HEIGHT);
-  const rowsRef = useRef<ResizeObserver | null>(null);
-  // Each row built is watched; the pitch follows the tallest (a status on two lines, larger
-  // text), as the observer reports once the browser has laid the rows out.
-  useEffect(() => {
-    if (typeof ResizeObserver === "undefined") return;
-    const rows = new ResizeObserver(() => {
-      const list = listRef.current;
-      // Never shorter again: the rows would jump under a finger that scrolls.
-      if (list !== null)
-        setPitch((now) => Math.max(now, fittingPitch(LIMIT_ROW_HEIGHT, tallestRow(list))));
-    });
-    rowsRef.current = rows;
-    return () => {
-      rows.disconnect();
-      rowsRef.current = null;
-    };
-  }, []);
-  useEffect(() => {
-    const rows = rowsRef.current;
-    const list = listRef.current;
-    if (rows === null || list === null) return;
-    // Only the rows built now: those gone are let go.
-    rows.disconnect();
-    for (const row of Array.from(list.querySelectorAll(ROW_SELECTOR))) rows.observe(row);
-  });
+  // 75 until the rows have been measured; taller for a status on two lines or larger text.
+  const pitch = useFittingPitch(listRef, ROW_SELECTOR, LIMIT_ROW_HEIGHT, rowPitch);
   const readRange = () => {
     const next = visibleRows(viewRef.current, count, margin, pitch);
     if (shownRef.current === null || !sameRange(shownRef.current, next)) shownRef.current = next;
@@ -149,7 +119,12 @@ export function LimitedAppList(props: {
         class={
           index === 0 ? "bf-usage-limit-item" : "bf-usage-limit-item bf-usage-limit-item-divided"
         }
-        style={{ top: `${index * pitch}px`, height: `${pitch}px` }}
+        // 75 high by the stylesheet, unless larger text asks for more.
+        style={
+          pitch === LIMIT_ROW_HEIGHT
+            ? { top: `${index * pitch}px` }
+            : { top: `${index * pitch}px`, height: `${pitch}px` }
+        }
         aria-setsize={count}
         aria-posinset={index + 1}
       >

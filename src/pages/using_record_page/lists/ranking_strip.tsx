@@ -7,6 +7,7 @@ import {
   scrollForKey,
   visibleCells,
 } from "./ranking_strip_window";
+import { useFittingPitch } from "./use_fitting_pitch";
 
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
@@ -14,13 +15,7 @@ const FALLBACK_WIDTH = 400;
 /** The cells' time texts, whose widths decide the pitch. */
 const TIME_SELECTOR = ".bf-usage-app-cell-time";
 
-function widestTime(track: HTMLElement): number {
-  let widest = 0;
-  for (const time of Array.from(track.querySelectorAll(TIME_SELECTOR))) {
-    widest = Math.max(widest, time.getBoundingClientRect().width);
-  }
-  return widest;
-}
+const timePitch = (time: DOMRect) => rankingPitch(time.width);
 
 /**
  * The ranking's sideways strip. It builds only the cells in view and a few either side, so a
@@ -39,36 +34,10 @@ export function RankingStrip(props: {
   const [range, setRange] = useState<ItemRange>(() =>
     visibleCells(0, FALLBACK_WIDTH, props.count, false),
   );
-  // 75 until the times have been measured: the default text size needs no more.
-  const [pitch, setPitch] = useState(RANKING_CELL_PITCH);
-  const timesRef = useRef<ResizeObserver | null>(null);
+  // 75 until the times have been measured; wider where larger text makes the times wider (the
+  // ranking's first cells, the most used, have the longest).
+  const pitch = useFittingPitch(scrollerRef, TIME_SELECTOR, RANKING_CELL_PITCH, timePitch);
   const count = props.count;
-
-  // The times' widths follow the text size: each time built is watched, and the pitch follows
-  // the widest so far (the observer reports once the browser has laid them out; the ranking's
-  // first cells, the most used, have the longest times). Made before the view's
-  // observer, whose effect runs again whenever the pitch changes.
-  useEffect(() => {
-    if (typeof ResizeObserver === "undefined") return;
-    const times = new ResizeObserver(() => {
-      const track = scrollerRef.current;
-      // Never narrower again: the cells would jump under a finger that scrolls.
-      if (track !== null) setPitch((now) => Math.max(now, rankingPitch(widestTime(track))));
-    });
-    timesRef.current = times;
-    return () => {
-      times.disconnect();
-      timesRef.current = null;
-    };
-  }, []);
-  useEffect(() => {
-    const times = timesRef.current;
-    const track = scrollerRef.current;
-    if (times === null || track === null) return;
-    // Only the cells built now: those gone are let go.
-    times.disconnect();
-    for (const time of Array.from(track.querySelectorAll(TIME_SELECTOR))) times.observe(time);
-  });
 
   useEffect(() => {
     const scroller = scrollerRef.current;
@@ -106,7 +75,8 @@ export function RankingStrip(props: {
       <li
         key={index}
         class="bf-usage-strip-item"
-        style={{ width: `${pitch}px` }}
+        // 75 wide by the stylesheet, unless larger text asks for more.
+        style={pitch === RANKING_CELL_PITCH ? undefined : { width: `${pitch}px` }}
         aria-setsize={count}
         aria-posinset={index + 1}
       >
@@ -142,10 +112,14 @@ export function RankingStrip(props: {
       aria-label={props.label}
       onKeyDown={onKeyDown}
       ref={scrollerRef}
-      style={{
-        "--bf-strip-before": `${range.first * pitch}px`,
-        "--bf-strip-after": `${(count - end) * pitch}px`,
-      }}
+      style={
+        range.first === 0 && end === count
+          ? undefined
+          : {
+              "--bf-strip-before": `${range.first * pitch}px`,
+              "--bf-strip-after": `${(count - end) * pitch}px`,
+            }
+      }
     >
       {cells}
     </ul>
