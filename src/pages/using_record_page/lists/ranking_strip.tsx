@@ -12,10 +12,10 @@ import { useFittingPitch } from "./use_fitting_pitch";
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
 
-/** The cells' time texts, whose widths decide the pitch. */
-const TIME_SELECTOR = ".bf-usage-app-cell-time";
+/** What decides the pitch: each cell's time, its name's least width and a placeholder icon. */
+const WIDTH_SELECTOR = ".bf-usage-app-cell-time, .bf-usage-app-cell-name, .bf-usage-icon";
 
-const timePitch = (time: DOMRect) => rankingPitch(time.width);
+const cellPitch = (box: DOMRect) => rankingPitch(box.width);
 
 /**
  * The ranking's sideways strip. It builds only the cells in view and a few either side, so a
@@ -34,9 +34,9 @@ export function RankingStrip(props: {
   const [range, setRange] = useState<ItemRange>(() =>
     visibleCells(0, FALLBACK_WIDTH, props.count, false),
   );
-  // 75 until the times have been measured; wider where larger text makes the times wider (the
+  // 75 until the cells have been measured; wider where larger text makes the times wider (the
   // ranking's first cells, the most used, have the longest).
-  const pitch = useFittingPitch(scrollerRef, TIME_SELECTOR, RANKING_CELL_PITCH, timePitch);
+  const pitch = useFittingPitch(scrollerRef, WIDTH_SELECTOR, RANKING_CELL_PITCH, cellPitch);
   const count = props.count;
 
   useEffect(() => {

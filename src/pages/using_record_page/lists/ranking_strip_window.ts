@@ -4,7 +4,7 @@ import { fittingPitch, type ItemRange, visibleItems } from "./list_window";
 
 /** A cell's left margin plus its width: the strip's pitch at the default text size. */
 export const RANKING_CELL_PITCH = 75;
-/** The least space between two neighbouring cells' time texts. */
+/** The least space between two neighbouring cells' texts. */
 const RANKING_TIME_GAP = 6;
 /** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
 const RANKING_CELL_MARGIN = 3;
@@ -30,12 +30,12 @@ export function visibleCells(
 }
 
 /**
- * The strip's pitch for the widest time text of the cells built (in CSS px): 75, or wider where
- * larger text would run two times into each other. Every cell gets the same pitch, so a cell's
+ * The strip's pitch for the widest box of the cells built (a time, a name's least width, a
+ * placeholder icon; in CSS px): 75, or wider where larger text would run two into each other. Every cell gets the same pitch, so a cell's
  * place stays its index times the pitch.
  */
-export function rankingPitch(widestTime: number): number {
-  return fittingPitch(RANKING_CELL_PITCH, widestTime + RANKING_TIME_GAP);
+export function rankingPitch(widest: number): number {
+  return fittingPitch(RANKING_CELL_PITCH, widest + RANKING_TIME_GAP);
 }
 
 /**
