@@ -26,7 +26,8 @@ const visibleRows = (
   pitch: number,
 ) => visibleItems(view.start, view.length, count, pitch, margin);
 
-const rowPitch = (row: DOMRect) => fittingPitch(LIMIT_ROW_HEIGHT, row.height);
+const rowPitch = (row: Element) =>
+  fittingPitch(LIMIT_ROW_HEIGHT, row.getBoundingClientRect().height);
 
 /**
  * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by

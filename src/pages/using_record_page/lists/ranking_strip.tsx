@@ -2,6 +2,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type ItemRange, sameRange } from "./list_window";
 import {
+  namePitch,
   RANKING_CELL_PITCH,
   rankingPitch,
   scrollForKey,
@@ -12,10 +13,16 @@ import { useFittingPitch } from "./use_fitting_pitch";
 /** Width assumed before the strip has been measured: a phone's card. */
 const FALLBACK_WIDTH = 400;
 
-/** What decides the pitch: each cell's time, its name's least width and a placeholder icon. */
+/** What decides the pitch: each cell's time, its name and a placeholder icon. */
 const WIDTH_SELECTOR = ".bf-usage-app-cell-time, .bf-usage-app-cell-name, .bf-usage-icon";
+const NAME_CLASS = "bf-usage-app-cell-name";
 
-const cellPitch = (box: DOMRect) => rankingPitch(box.width);
+// A name keeps two characters before its "…", at the size the engine shows it (a minimum font
+// size enlarges it, not its em).
+const cellPitch = (item: Element) =>
+  item.classList.contains(NAME_CLASS)
+    ? namePitch(Number.parseFloat(getComputedStyle(item).fontSize))
+    : rankingPitch(item.getBoundingClientRect().width);
 
 /**
  * The ranking's sideways strip. It builds only the cells in view and a few either side, so a

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rankingPitch, scrollForKey, visibleCells } from "./ranking_strip_window";
+import { namePitch, rankingPitch, scrollForKey, visibleCells } from "./ranking_strip_window";
 
 describe("visibleCells", () => {
   it.each([
@@ -36,6 +36,16 @@ describe("rankingPitch", () => {
     ["a width that is no number", Number.NaN, 75],
   ])("%s", (_, widest, pitch) => {
     expect(rankingPitch(widest)).toBe(pitch);
+  });
+
+  it.each([
+    // a name's font size in px → pitch
+    ["the default 12 px", 12, 75],
+    ["130 %", 15.6, 75],
+    ["200 %", 24, 92],
+    ["a 20 px minimum font size", 20, 80],
+  ])("a name at %s keeps two characters and its ellipsis", (_, font, pitch) => {
+    expect(namePitch(font)).toBe(pitch);
   });
 
   it("places cells by the wider pitch", () => {

@@ -30,12 +30,17 @@ export function visibleCells(
 }
 
 /**
- * The strip's pitch for the widest box of the cells built (a time, a name's least width, a
- * placeholder icon; in CSS px): 75, or wider where larger text would run two into each other. Every cell gets the same pitch, so a cell's
+ * The strip's pitch for the widest box of the cells built (a time or a placeholder icon; in CSS
+ * px): 75, or wider where larger text would run two into each other. Every cell gets the same pitch, so a cell's
  * place stays its index times the pitch.
  */
 export function rankingPitch(widest: number): number {
   return fittingPitch(RANKING_CELL_PITCH, widest + RANKING_TIME_GAP);
+}
+
+/** The pitch whose cell column, 20 less, holds two characters and "…" of a name `fontPx` high. */
+export function namePitch(fontPx: number): number {
+  return fittingPitch(RANKING_CELL_PITCH, 3 * fontPx + 20);
 }
 
 /**

@@ -4,14 +4,14 @@ import { useEffect, useRef, useState } from "preact/hooks";
 /**
  * The pitch of a windowed list whose items grow with their text: `least` until the items built
  * have been laid out, then the most that `pitchOf` asks for any of them (`selector` picks in
- * `list` the boxes that decide it). Each item built is watched, so a change of text size follows;
+ * `list` the elements that decide it; `pitchOf` reads their layout, which is done by then). Each item built is watched, so a change of text size follows;
  * the pitch never shrinks again, or the items would jump under a finger that scrolls.
  */
 export function useFittingPitch(
   list: RefObject<HTMLElement>,
   selector: string,
   least: number,
-  pitchOf: (box: DOMRect) => number,
+  pitchOf: (item: Element) => number,
 ): number {
   const [pitch, setPitch] = useState(least);
   const watchRef = useRef<ResizeObserver | null>(null);
@@ -22,7 +22,7 @@ export function useFittingPitch(
       const items = list.current?.querySelectorAll(selector) ?? [];
       let most = least;
       for (const item of Array.from(items)) {
-        most = Math.max(most, pitchOf(item.getBoundingClientRect()));
+        most = Math.max(most, pitchOf(item));
       }
       setPitch((now) => Math.max(now, most));
     });
