@@ -290,17 +290,19 @@ test.describe("guide look", () => {
     await expect(heading(frame, "孩子端目前只支持安卓手机")).toBeVisible();
   });
 
-  test("primary buttons are 40 high across the width, and the parent pages' second lines stand right", async ({
+  test("primary buttons are 40 high across the width (44 to the finger), and the parent pages' second lines stand right", async ({
     page,
   }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
     await tap(frame, "有", "下一步", PARENT_DEVICE);
     const primary = button(frame, "立即体验");
+    // A pill 40 high, round at its ends, in a hit box 44 high.
     const box = await primary.boundingBox();
-    expect(box?.height).toBeCloseTo(40, 1);
+    expect(box?.height).toBeCloseTo(44, 1);
+    expect(await primary.evaluate((button) => button.clientHeight)).toBe(40);
     expect(box?.width).toBeCloseTo(335, 1);
-    await expect(primary).toHaveCSS("border-radius", "20px");
+    await expect(primary).toHaveCSS("border-radius", "20px / 22px");
     await expect(primary).toHaveCSS("color", "rgb(255, 255, 255)");
     await expectPicturesLoaded(frame);
 

@@ -112,8 +112,10 @@ test("shows the login screen as drawn", async ({ page }) => {
   const frameWidth = await frame.evaluate(() => document.documentElement.clientWidth);
   expect(Math.abs(pictureBox.x + pictureBox.width / 2 - frameWidth / 2)).toBeLessThanOrEqual(1);
 
+  // A pill 40 high in a hit box 44 high.
   const codeBox = await box(codeButton(frame));
-  expect(codeBox.height).toBe(40);
+  expect(codeBox.height).toBe(44);
+  expect(await codeButton(frame).evaluate((button) => button.clientHeight)).toBe(40);
   const loginBox = await box(loginButton(frame));
   expect(loginBox.height).toBe(45);
   const formContentWidth = await frame.locator("form").evaluate((form) => {

@@ -479,9 +479,12 @@ test.describe("loaded data", () => {
     const strip = section(frame, "今日App使用排序").getByRole("listitem");
     await expect(strip.first()).toHaveText(/^应用0/);
     expect(await strip.count()).toBeLessThan(16);
-    await frame.locator(".bf-usage-strip").evaluate((node) => {
-      node.scrollLeft = 500 * 75;
-    });
+    // Times of 16 hours and more are wider than a cell: the pitch makes room for them.
+    const pitch = await strip.first().evaluate((cell) => cell.getBoundingClientRect().width);
+    expect(pitch).toBeGreaterThan(75);
+    await frame.locator(".bf-usage-strip").evaluate((node, by) => {
+      node.scrollLeft = 500 * by;
+    }, pitch);
     await expect(
       frame.locator(".bf-usage-app-cell-name").getByText("应用500", { exact: true }),
     ).toBeVisible();
@@ -510,7 +513,9 @@ test.describe("loaded data", () => {
       await expect(section(frame, "时长受限App").getByRole("listitem")).toHaveCount(12);
       expect((await box(frame, ".bf-usage-limit-list")).height).toBe(12 * 75);
       expect((await box(frame, ".bf-usage-band", 2)).height).toBe(12 * 75 + 84);
-      expect((await box(frame, ".bf-usage-strip-track")).width).toBe(12 * 75);
+      expect(await frame.locator(".bf-usage-strip").evaluate((strip) => strip.scrollWidth)).toBe(
+        12 * 75,
+      );
       const chart = await box(frame, ".bf-usage-chart");
       await page.mouse.move(chart.x + chart.width / 2, chart.y + chart.height / 2);
       await page.mouse.wheel(0, 400);

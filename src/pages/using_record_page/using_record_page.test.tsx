@@ -99,7 +99,8 @@ describe("UsingRecordPage", () => {
       ["开心消消乐今日剩余可用时长:19分钟50%", "开心消消乐，今日剩余可用时长:19分钟，50%"],
       ["和平精英今日剩余可用时长:30分钟75%", "和平精英，今日剩余可用时长:30分钟，75%"],
     ]);
-    expect(section("时长受限App").style.height).toBe("309px");
+    // Three rows of 75; the band and its card are as high as the list makes them.
+    expect(within(section("时长受限App")).getByRole("list").style.height).toBe("225px");
     expect(view.container.querySelectorAll(".bf-usage-limit-cell-percentage-used-up")).toHaveLength(
       1,
     );
@@ -129,7 +130,6 @@ describe("UsingRecordPage", () => {
     await answer("parent/getChildAppUseTime", []);
     expect(within(section("今日App使用排序")).getByText("暂无数据")).toBeTruthy();
     expect(within(section("时长受限App")).getByText("暂无数据")).toBeTruthy();
-    expect(section("时长受限App").style.height).toBe("159px");
     expect(screen.getAllByRole("heading")).toHaveLength(3);
   });
 

@@ -9,7 +9,7 @@ import { appUsingCellFields, durationLimitCellFields } from "./lists/app_list_ro
 import { AppUsingCell } from "./lists/app_using_cell";
 import { DurationLimitCell } from "./lists/duration_limit_cell";
 import { IconDecoder } from "./lists/icon_image";
-import { LIMIT_ROW_HEIGHT, LimitedAppList, type ListPlace } from "./lists/limited_app_list";
+import { LimitedAppList, type ListPlace } from "./lists/limited_app_list";
 import { RankingStrip } from "./lists/ranking_strip";
 import { chartNotice, FAILED_TEXT, noDaysText, offersRetry } from "./load_state_text";
 import { ChartFailure, ListStateText } from "./load_state_view";
@@ -121,16 +121,11 @@ function appUsingSort({ state, icons }: Drawing) {
   );
 }
 
-/** The time-limited apps: one row each, the list exactly as high as its rows. */
+/** The time-limited apps: one row each, the list and its card exactly as high as its rows. */
 function appUsingLimit({ state, icons, scroller, limitedListPlace }: Drawing) {
   const apps = state.limitedAppList;
-  const rows = Math.max(1, apps.length);
   return (
-    <section
-      class="bf-usage-band bf-usage-limit-band"
-      style={{ height: `${rows * LIMIT_ROW_HEIGHT + 84}px` }}
-      aria-labelledby="bf-usage-limit-title"
-    >
+    <section class="bf-usage-band bf-usage-limit-band" aria-labelledby="bf-usage-limit-title">
       <div class="bf-usage-card">
         <h2 id="bf-usage-limit-title" class="bf-usage-title bf-usage-card-title">
           时长受限App

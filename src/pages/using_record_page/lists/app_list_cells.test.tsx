@@ -138,7 +138,7 @@ describe("DurationLimitCell", () => {
         entry={0}
       />,
     );
-    expect(screen.getByText(status)).toBeTruthy();
+    expect(container.querySelector(".bf-usage-limit-cell-status")?.textContent).toBe(status);
     const shown = screen.getByText(percentage);
     expect(shown.classList.contains("bf-usage-limit-cell-percentage-used-up")).toBe(usedUp);
     expect(container.querySelector(".bf-usage-limit-cell-name")?.textContent).toBe("王者荣耀");

@@ -4,6 +4,7 @@ import type { CheckedAppUsage, LimitedAppUsage } from "../records/app_usage_dura
 import { calculateTotalTime, deleteEscapeStr } from "../records/time_tools";
 
 export const USED_UP_TEXT = "时长已用完，今日禁止使用";
+const USED_UP_PARTS: readonly string[] = ["时长已用完，", "今日禁止使用"];
 export const REMAINING_PREFIX = "今日剩余可用时长:";
 
 /** The characters of an app's name that a cell shows; a longer name ends in an ellipsis. */
@@ -67,10 +68,18 @@ export function isUsedUp(percentage: string): boolean {
 }
 
 /** A limited app's status line: used up, or the time left today. */
-export function limitStatusText(fields: DurationLimitCellFields): string {
+function limitStatusText(fields: DurationLimitCellFields): string {
+  return limitStatusParts(fields).join("");
+}
+
+/**
+ * The status in the parts a line may break between: after the used-up text's comma, before the
+ * time left (which stays whole).
+ */
+export function limitStatusParts(fields: DurationLimitCellFields): readonly string[] {
   return isUsedUp(fields.percentage)
-    ? USED_UP_TEXT
-    : `${REMAINING_PREFIX}${calculateTotalTime(fields.remaining)}`;
+    ? USED_UP_PARTS
+    : [REMAINING_PREFIX, calculateTotalTime(fields.remaining)];
 }
 
 /** A ranking cell as one item for a screen reader: "微信，1小时20分钟". */

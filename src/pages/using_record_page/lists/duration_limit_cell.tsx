@@ -1,5 +1,5 @@
 import { AppIcon } from "./app_icon";
-import { durationLimitCellSpoken, isUsedUp, limitStatusText } from "./app_list_rows";
+import { durationLimitCellSpoken, isUsedUp, limitStatusParts } from "./app_list_rows";
 import type { IconDecoder } from "./icon_image";
 
 /** A row of the time-limited apps: icon, name and status at the left, the share used at the right. */
@@ -32,7 +32,11 @@ export function DurationLimitCell(props: {
           />
           <div class="bf-usage-limit-cell-texts">
             <span class="bf-usage-limit-cell-name">{props.appName}</span>
-            <span class="bf-usage-limit-cell-status">{limitStatusText(props)}</span>
+            <span class="bf-usage-limit-cell-status">
+              {limitStatusParts(props).map((part) => (
+                <span key={part}>{part}</span>
+              ))}
+            </span>
           </div>
         </div>
         <span

@@ -1,10 +1,13 @@
 import type { ComponentChild, RefObject } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { useStore } from "../../../platform/use_store";
-import { type ItemRange, sameRange, visibleItems } from "./list_window";
+import { fittingPitch, type ItemRange, sameRange, visibleItems } from "./list_window";
+import { useFittingPitch } from "./use_fitting_pitch";
 
-/** Height of one limited-apps row. */
+/** Height of one limited-apps row at the default text size; larger text makes rows taller. */
 export const LIMIT_ROW_HEIGHT = 75;
+/** The rows, whose heights decide the pitch. */
+const ROW_SELECTOR = ".bf-usage-limit-cell";
 /** Rows built beyond each edge of the page's view: a screenful, so a quick fling shows no gap. */
 const LIMIT_ROW_MARGIN = 10;
 /** The page's view in the list's coordinates until it has been measured: a phone's screen. */
@@ -16,8 +19,15 @@ export interface ListPlace {
   viewHeight: number;
 }
 
-const visibleRows = (view: { start: number; length: number }, count: number, margin: number) =>
-  visibleItems(view.start, view.length, count, LIMIT_ROW_HEIGHT, margin);
+const visibleRows = (
+  view: { start: number; length: number },
+  count: number,
+  margin: number,
+  pitch: number,
+) => visibleItems(view.start, view.length, count, pitch, margin);
+
+const rowPitch = (row: Element) =>
+  fittingPitch(LIMIT_ROW_HEIGHT, row.getBoundingClientRect().height);
 
 /**
  * The limited apps' rows, the list exactly `count` rows high. The list never scrolls by
@@ -51,8 +61,10 @@ export function LimitedAppList(props: {
     const frame = requestAnimationFrame(() => widen(count));
     return () => cancelAnimationFrame(frame);
   }, [count]);
+  // 75 until the rows have been measured; taller for a status on two lines or larger text.
+  const pitch = useFittingPitch(listRef, ROW_SELECTOR, LIMIT_ROW_HEIGHT, rowPitch);
   const readRange = () => {
-    const next = visibleRows(viewRef.current, count, margin);
+    const next = visibleRows(viewRef.current, count, margin, pitch);
     if (shownRef.current === null || !sameRange(shownRef.current, next)) shownRef.current = next;
     return shownRef.current;
   };
@@ -108,7 +120,12 @@ export function LimitedAppList(props: {
         class={
           index === 0 ? "bf-usage-limit-item" : "bf-usage-limit-item bf-usage-limit-item-divided"
         }
-        style={{ top: `${index * LIMIT_ROW_HEIGHT}px` }}
+        // 75 high by the stylesheet, unless larger text asks for more.
+        style={
+          pitch === LIMIT_ROW_HEIGHT
+            ? { top: `${index * pitch}px` }
+            : { top: `${index * pitch}px`, height: `${pitch}px` }
+        }
         aria-setsize={count}
         aria-posinset={index + 1}
       >
@@ -117,11 +134,7 @@ export function LimitedAppList(props: {
     );
   }
   return (
-    <ul
-      class="bf-usage-limit-list"
-      ref={listRef}
-      style={{ height: `${count * LIMIT_ROW_HEIGHT}px` }}
-    >
+    <ul class="bf-usage-limit-list" ref={listRef} style={{ height: `${count * pitch}px` }}>
       {rows}
     </ul>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { visibleItems } from "./list_window";
+import { fittingPitch, visibleItems } from "./list_window";
 
 describe("visibleItems", () => {
   it.each([
@@ -33,5 +33,20 @@ describe("visibleItems", () => {
         expect(end * 75).toBeGreaterThanOrEqual(Math.min(start + 812, count * 75));
       }
     }
+  });
+});
+
+describe("fittingPitch", () => {
+  it.each([
+    // least, needed → pitch
+    ["items that fit keep the least pitch", 75, 75, 75],
+    ["shorter items too", 75, 60, 75],
+    ["an engine's rounding is no longer item", 75, 75.01, 75],
+    ["a longer item gives whole pixels", 75, 80.2, 81],
+    ["a second line of text", 75, 92, 92],
+    ["a size that is no number", 75, Number.NaN, 75],
+    ["an endless one", 75, Number.POSITIVE_INFINITY, 75],
+  ])("%s", (_, least, needed, pitch) => {
+    expect(fittingPitch(least, needed)).toBe(pitch);
   });
 });

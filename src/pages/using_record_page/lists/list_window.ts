@@ -33,3 +33,14 @@ export function visibleItems(
 export function sameRange(a: ItemRange, b: ItemRange): boolean {
   return a.first === b.first && a.end === b.end;
 }
+
+/**
+ * The pitch of a list whose items are as long as the longest one built needs (in CSS px), and
+ * never shorter than `least`: larger text makes every item longer alike, so an item's place stays
+ * its index times the pitch.
+ */
+export function fittingPitch(least: number, needed: number): number {
+  if (!Number.isFinite(needed)) return least;
+  // A hair over a whole pixel is the engine's rounding, not a longer item.
+  return Math.max(least, Math.ceil(needed - 1 / 64));
+}

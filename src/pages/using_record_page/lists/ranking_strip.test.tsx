@@ -106,7 +106,7 @@ describe("RankingStrip", () => {
     ]);
 
     const scrollTo = vi.fn();
-    const scroller = list.parentElement as HTMLElement;
+    const scroller = list;
     scroller.scrollTo = scrollTo as typeof scroller.scrollTo;
     Object.assign(layout, { scrollLeft: 150, clientWidth: 300, scrollWidth: 7500 });
     const keys = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scrollForKey, visibleCells } from "./ranking_strip_window";
+import { namePitch, rankingPitch, scrollForKey, visibleCells } from "./ranking_strip_window";
 
 describe("visibleCells", () => {
   it.each([
@@ -21,6 +21,35 @@ describe("visibleCells", () => {
       expect(first * 75).toBeLessThanOrEqual(left);
       expect(end * 75 >= Math.min(left + 335, 75_000)).toBe(true);
     }
+  });
+});
+
+describe("rankingPitch", () => {
+  it.each([
+    // widest time text in px → pitch
+    ["the default text's times, 50分钟", 37, 75],
+    ["1小时2分钟 at the default text size", 60.3, 75],
+    ["1小时40分钟 at the default text size", 68.2, 75],
+    ["16小时40分钟 at the default text size, nearly meeting its neighbour", 74.5, 81],
+    ["1小时35分钟 at 130 %", 86, 92],
+    ["50分钟 at 200 %", 75, 81],
+    ["a width that is no number", Number.NaN, 75],
+  ])("%s", (_, widest, pitch) => {
+    expect(rankingPitch(widest)).toBe(pitch);
+  });
+
+  it.each([
+    // a name's font size in px → pitch
+    ["the default 12 px", 12, 75],
+    ["130 %", 15.6, 75],
+    ["200 %", 24, 92],
+    ["a 20 px minimum font size", 20, 80],
+  ])("a name at %s keeps two characters and its ellipsis", (_, font, pitch) => {
+    expect(namePitch(font)).toBe(pitch);
+  });
+
+  it("places cells by the wider pitch", () => {
+    expect(visibleCells(960, 335, 1000, true, 96)).toEqual({ first: 7, end: 17 });
   });
 });
 

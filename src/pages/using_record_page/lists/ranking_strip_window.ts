@@ -1,9 +1,11 @@
 /** The ranking strip's geometry: which cells to build, and where the keys move it. */
 
-import { type ItemRange, visibleItems } from "./list_window";
+import { fittingPitch, type ItemRange, visibleItems } from "./list_window";
 
-/** A cell's left margin plus its width: the strip's pitch. */
+/** A cell's left margin plus its width: the strip's pitch at the default text size. */
 export const RANKING_CELL_PITCH = 75;
+/** The least space between two neighbouring cells' texts. */
+const RANKING_TIME_GAP = 6;
 /** Cells built beyond each edge of the view, so a quick swipe never shows a gap. */
 const RANKING_CELL_MARGIN = 3;
 
@@ -16,14 +18,29 @@ export function visibleCells(
   viewportWidth: number,
   count: number,
   withMargin = true,
+  pitch = RANKING_CELL_PITCH,
 ): ItemRange {
   return visibleItems(
     Math.max(0, scrollLeft),
     viewportWidth,
     count,
-    RANKING_CELL_PITCH,
+    pitch,
     withMargin ? RANKING_CELL_MARGIN : 0,
   );
+}
+
+/**
+ * The strip's pitch for the widest box of the cells built (a time or a placeholder icon; in CSS
+ * px): 75, or wider where larger text would run two into each other. Every cell gets the same pitch, so a cell's
+ * place stays its index times the pitch.
+ */
+export function rankingPitch(widest: number): number {
+  return fittingPitch(RANKING_CELL_PITCH, widest + RANKING_TIME_GAP);
+}
+
+/** The pitch whose cell column, 20 less, holds two characters and "…" of a name `fontPx` high. */
+export function namePitch(fontPx: number): number {
+  return fittingPitch(RANKING_CELL_PITCH, 3 * fontPx + 20);
 }
 
 /**

@@ -1,0 +1,45 @@
+import type { RefObject } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+
+/**
+ * The pitch of a windowed list whose items grow with their text: `least` until the items built
+ * have been laid out, then the most that `pitchOf` asks for any of them (`selector` picks in
+ * `list` the elements that decide it; `pitchOf` reads their layout, which is done by then). Each item built is watched, so a change of text size follows;
+ * the pitch never shrinks again, or the items would jump under a finger that scrolls.
+ */
+export function useFittingPitch(
+  list: RefObject<HTMLElement>,
+  selector: string,
+  least: number,
+  pitchOf: (item: Element) => number,
+): number {
+  const [pitch, setPitch] = useState(least);
+  const watchRef = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    if (typeof ResizeObserver === "undefined") return;
+    // The observer reports once the browser has laid the items out: reading them costs no layout.
+    const watch = new ResizeObserver(() => {
+      const items = list.current?.querySelectorAll(selector) ?? [];
+      let most = least;
+      for (const item of Array.from(items)) {
+        most = Math.max(most, pitchOf(item));
+      }
+      setPitch((now) => Math.max(now, most));
+    });
+    watchRef.current = watch;
+    return () => {
+      watch.disconnect();
+      watchRef.current = null;
+    };
+    // Made once per list; the selector and the rule are constants of the list.
+  }, []);
+  useEffect(() => {
+    const watch = watchRef.current;
+    const items = list.current?.querySelectorAll(selector);
+    if (!watch || !items) return;
+    // Only the items built now: those gone are let go.
+    watch.disconnect();
+    for (const item of Array.from(items)) watch.observe(item);
+  });
+  return pitch;
+}
