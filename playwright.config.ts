@@ -9,6 +9,7 @@ export default defineConfig({
   globalTeardown: [
     "./e2e/support/host_matrix_teardown.ts",
     "./e2e/support/recorded_envelopes_teardown.ts",
+    "./e2e/support/layout_table_teardown.ts",
   ],
   workers: process.env.CI ? 6 : 4,
   reporter: [["list"]],
