@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import {
+  type Browser,
   type BrowserContext,
   chromium,
   expect,
@@ -261,36 +262,39 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
-/** A profile of its own with Chromium's minimum font size set, one per worker. */
-const withProfiles = test.extend<object, { minimumFontContext: BrowserContext }>({
-  minimumFontContext: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright's fixtures take their dependencies so
-    async ({}, use) => {
-      const profile = mkdtempSync(join(tmpdir(), "brindlefox-minimum-font-"));
-      mkdirSync(join(profile, "Default"));
-      // What Settings → Appearance → Customise fonts → Minimum font size writes.
-      writeFileSync(
-        join(profile, "Default", "Preferences"),
-        JSON.stringify({ webkit: { webprefs: { minimum_font_size: 20 } } }),
-      );
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: findChromium(),
-        args: CHROMIUM_ARGS,
-        headless: true,
-        bypassCSP: true,
-        reducedMotion: "reduce",
-        viewport: { width: 375, height: 812 },
-      });
-      await use(context);
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-    { scope: "worker" },
-  ],
-});
+/** Each text size in a browser context of its own; the minimum font size in a profile of its own. */
+async function contextFor(browser: Browser, size: TextSize): Promise<BrowserContext> {
+  const options = {
+    bypassCSP: true,
+    reducedMotion: "reduce",
+    viewport: { width: 375, height: 812 },
+  } as const;
+  if (size.minimumFontSize === undefined) return browser.newContext(options);
+  const profile = mkdtempSync(join(tmpdir(), "brindlefox-minimum-font-"));
+  mkdirSync(join(profile, "Default"));
+  // What Settings → Appearance → Customise fonts → Minimum font size writes.
+  writeFileSync(
+    join(profile, "Default", "Preferences"),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: size.minimumFontSize } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    ...options,
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  context.on("close", () => rmSync(profile, { recursive: true, force: true }));
+  return context;
+}
 
 /** The module's frame at `width` × `height`: the host page's viewport and its frame alike. */
-async function resize(page: Page, frame: Frame, width: number, height: number): Promise<void> {
+async function resize(
+  page: Page,
+  frame: Frame,
+  width: number,
+  height: number,
+  pausedClock: boolean,
+): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.evaluate(
     ([w, h]) => {
@@ -301,61 +305,66 @@ async function resize(page: Page, frame: Frame, width: number, height: number): 
     [width, height],
   );
   await expect.poll(() => frame.evaluate(() => innerWidth)).toBe(width);
-  // The chart repaints from its size watch, a frame or two after the resize.
-  await frame.evaluate(async () => {
-    await document.fonts.ready;
-  });
-  await sleep(120);
+  // The chart repaints from its size watch in the next frame; a paused clock holds the frames.
+  if (pausedClock) await sleep(100);
+  else {
+    await frame.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
 }
 
-for (const size of TEXT_SIZES) {
-  const widths =
-    size.zoom === 1 && size.minimumFontSize === undefined ? EVERY_WIDTH : NARROW_WIDTHS;
-  withProfiles.describe(`text ${size.name}`, () => {
-    for (const screen of SCREENS) {
-      withProfiles(
-        `${screen.name} holds at ${widths.map(([w, h]) => `${w}×${h}`).join(", ")}`,
-        async ({ page: ownPage, minimumFontContext }) => {
-          const page = size.minimumFontSize ? await minimumFontContext.newPage() : ownPage;
-          try {
-            if (screen.pausedClock) await page.clock.install({ time: TODAY });
-            else await page.clock.setFixedTime(TODAY);
-            await page.addInitScript(CANVAS_TEXT_PROBE);
-            if (size.zoom !== 1) await page.addInitScript(textZoomScript(size.zoom));
-            const [firstWidth, firstHeight] = widths[0] ?? [375, 812];
-            await page.setViewportSize({ width: firstWidth, height: firstHeight });
-            const host = await openModule(page, {
-              route: screen.route,
-              platform: screen.platform ?? "android",
-            });
-            await resize(page, host.frame, firstWidth, firstHeight);
-            await screen.reach(host);
-            const failures: string[] = [];
-            for (const [width, height] of widths) {
-              await resize(page, host.frame, width, height);
-              const findings = await host.frame.evaluate<LayoutFinding[]>(
-                layoutAuditExpression({
-                  ...SCREEN_AUDIT,
-                  // The chart's texts are 10 px at 100 %; they grow with the page's text.
-                  canvasMinFontPx: Math.max(10 * size.zoom, size.minimumFontSize ?? 0),
-                }),
-              );
-              recordLayoutCase({
-                screen: screen.name,
-                textSize: size.name,
-                width,
-                height,
-                findings,
-              });
-              if (findings.length > 0)
-                failures.push(`at ${width}×${height}:\n${formatFindings(findings)}`);
-            }
-            expect(failures.join("\n\n"), `${screen.name} at text ${size.name}`).toBe("");
-          } finally {
-            if (page !== ownPage) await page.close();
-          }
-        },
-      );
+/** The widths a text size is tried at: every one at 100 %, the narrow ones at the others. */
+const widthsOf = (size: TextSize) =>
+  size.zoom === 1 && size.minimumFontSize === undefined ? EVERY_WIDTH : NARROW_WIDTHS;
+
+/** One screen at one text size, at each of its widths: the cases' findings, as text. */
+async function checkScreen(page: Page, screen: Screen, size: TextSize): Promise<string[]> {
+  const widths = widthsOf(size);
+  const paused = screen.pausedClock === true;
+  if (paused) await page.clock.install({ time: TODAY });
+  else await page.clock.setFixedTime(TODAY);
+  await page.addInitScript(CANVAS_TEXT_PROBE);
+  if (size.zoom !== 1) await page.addInitScript(textZoomScript(size.zoom));
+  const [firstWidth, firstHeight] = widths[0];
+  await page.setViewportSize({ width: firstWidth, height: firstHeight });
+  const host = await openModule(page, {
+    route: screen.route,
+    platform: screen.platform ?? "android",
+  });
+  await resize(page, host.frame, firstWidth, firstHeight, paused);
+  await screen.reach(host);
+  const failures: string[] = [];
+  for (const [width, height] of widths) {
+    await resize(page, host.frame, width, height, paused);
+    const findings = await host.frame.evaluate<LayoutFinding[]>(
+      layoutAuditExpression({
+        ...SCREEN_AUDIT,
+        // The chart's texts are 10 px at 100 %; they grow with the page's text.
+        canvasMinFontPx: Math.max(10 * size.zoom, size.minimumFontSize ?? 0),
+      }),
+    );
+    recordLayoutCase({ screen: screen.name, textSize: size.name, width, height, findings });
+    if (findings.length > 0) {
+      failures.push(`text ${size.name} at ${width}×${height}:\n${formatFindings(findings)}`);
     }
+  }
+  return failures;
+}
+
+// One test per screen, its text sizes in turn, each in a browser context of its own: the
+// findings of all are reported together.
+for (const screen of SCREENS) {
+  test(`${screen.name} holds at every width and text size`, async ({ browser }) => {
+    const failures: string[] = [];
+    for (const size of TEXT_SIZES) {
+      const context = await contextFor(browser, size);
+      try {
+        failures.push(...(await checkScreen(await context.newPage(), screen, size)));
+      } finally {
+        await context.close();
+      }
+    }
+    expect(failures.join("\n\n")).toBe("");
   });
 }

@@ -57,10 +57,11 @@ async function evaluateIn<T>(cdp: CdpConnection, expression: string): Promise<T>
 
 /**
  * Chromium 69 as an Android app's WebView: the Android transport, driven over raw CDP.
- * `startScripts`: files of script run at every document start, after the transport.
+ * `startScripts`: files of script run at every document start, after the transport;
+ * `startSources`: script texts run after those.
  */
 export async function startFloorHost(
-  options: { startScripts?: string[] } = {},
+  options: { startScripts?: string[]; startSources?: string[] } = {},
 ): Promise<FloorHost> {
   const browser = await startFloorChromium(SCREEN);
   const cdp = await connectCdp(browser.pageUrl);
@@ -95,9 +96,10 @@ export async function startFloorHost(
       mobile: false,
     }),
     cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: ANDROID_TRANSPORT }),
-    ...(options.startScripts ?? []).map((path) =>
-      cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: readFileSync(path, "utf8") }),
-    ),
+    ...[
+      ...(options.startScripts ?? []).map((path) => readFileSync(path, "utf8")),
+      ...(options.startSources ?? []),
+    ].map((source) => cdp.send("Page.addScriptToEvaluateOnNewDocument", { source })),
   ]);
   const { product } = await cdp.send<{ product: string }>("Browser.getVersion");
 

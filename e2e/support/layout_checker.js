@@ -136,7 +136,8 @@
   }
 
   function frameOf(element) {
-    return frames ? element.parentElement?.closest(frames) : null;
+    const parent = element.parentElement;
+    return frames && parent ? parent.closest(frames) : null;
   }
 
   // ---- texts ----

@@ -2,8 +2,7 @@
 // document start (plain ES2018, for Chromium 69 too) with the zoom factor, it multiplies every
 // px font size and px line height of the page's style sheets by it, as the WebView multiplies
 // every computed font size (and a fixed line height with it); sizes in em, % and unitless line
-// heights follow from those. A first sheet of its own sets the root's size and the form
-// controls' default size, which come from the engine's own sheet, multiplied too.
+// heights follow from those.
 (function textZoom(factor) {
   const done = new WeakSet();
   const times = (value) => {
@@ -23,20 +22,22 @@
       if (rule.cssRules) scaleRules(rule.cssRules);
     }
   };
-  const own = document.createElement("style");
-  own.textContent = `html { font-size: ${16 * factor}px; } input, select, textarea, button { font-size: ${13.333 * factor}px; }`;
-  // First of all author sheets, so any rule of the page's own wins over it.
-  const placeOwn = () => {
-    const parent = document.head || document.documentElement;
-    if (parent && own.parentNode !== parent) parent.insertBefore(own, parent.firstChild);
+  // The root's size and the form controls' default one come from the engine's own sheet:
+  // they go first into the page's first sheet (through the CSS object model, which a policy
+  // on inline styles leaves alone), so any rule of the page's own wins over them.
+  let defaultsAdded = false;
+  const addDefaults = (sheet) => {
+    sheet.insertRule(`input, select, textarea, button { font-size: ${13.333 * factor}px; }`, 0);
+    sheet.insertRule(`html { font-size: ${16 * factor}px; }`, 0);
+    defaultsAdded = true;
   };
   const scaleSheets = () => {
-    placeOwn();
     for (const sheet of Array.from(document.styleSheets)) {
-      if (done.has(sheet) || sheet.ownerNode === own) continue;
+      if (done.has(sheet)) continue;
       done.add(sheet);
       try {
         scaleRules(sheet.cssRules);
+        if (!defaultsAdded) addDefaults(sheet);
       } catch (_error) {
         // A sheet of another origin cannot be read; the module has none.
       }

@@ -13,6 +13,7 @@ It speaks lines of JSON: commands on stdin, events on stdout.
   {"cmd": "eval", "id": 3, "script": "document.title"}           -> {"event": "value", "id": 3, ...}
   {"cmd": "tap", "id": 4, "x": 300, "y": 200}   (page pixels)  -> {"event": "value", "id": 4, ...}
   {"cmd": "type", "id": 5, "text": "13800138000"}  (keyboard)   -> {"event": "value", "id": 5, ...}
+  {"cmd": "text-zoom", "id": 6, "level": 1.3}   (text only)    -> {"event": "value", "id": 6, ...}
   {"cmd": "quit"}
   every envelope the module posts       -> {"event": "envelope", "envelope": {...}}
   a script that throws                  -> {"event": "error", "id": 3, "message": ...}
@@ -302,6 +303,12 @@ def main():
             tap(command["x"], command["y"], command.get("id"))
         elif kind == "type":
             type_text(command["text"], command.get("id"))
+        elif kind == "text-zoom":
+            # WebKit's own text zoom: every font size multiplied, the layout around it reflowed.
+            level = float(command["level"])
+            view.get_settings().set_zoom_text_only(True)
+            view.set_zoom_level(level)
+            emit({"event": "value", "id": command.get("id"), "value": view.get_zoom_level()})
         elif kind == "quit":
             loop.quit()
         else:

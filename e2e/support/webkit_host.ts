@@ -28,6 +28,8 @@ export interface WebKitHost extends NativeHost {
   tapElement(expression: string): Promise<void>;
   /** Types digits and Latin letters on the display's keyboard, into what has the focus. */
   type(text: string): Promise<void>;
+  /** WebKit's text zoom (its zoom-text-only setting) at `level`, 1 for none; kept across loads. */
+  setTextZoom(level: number): Promise<void>;
   /** Uncaught errors, refused loads and CSP violations of the page since the last load. */
   problems: string[];
   close(): Promise<void>;
@@ -165,6 +167,9 @@ export async function startWebKitHost(
     },
     type: async (text) => {
       await ask({ cmd: "type", text });
+    },
+    setTextZoom: async (level) => {
+      await ask({ cmd: "text-zoom", level });
     },
     evaluate: async <T>(expression: string) =>
       (await ask({ cmd: "eval", script: expression })) as T,
