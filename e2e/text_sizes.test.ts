@@ -262,6 +262,9 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
+/** The profile folder of each persistent context, removed after it. */
+const profiles = new WeakMap<BrowserContext, string>();
+
 /** Each text size in a browser context of its own; the minimum font size in a profile of its own. */
 async function contextFor(browser: Browser, size: TextSize): Promise<BrowserContext> {
   const options = {
@@ -283,7 +286,7 @@ async function contextFor(browser: Browser, size: TextSize): Promise<BrowserCont
     args: CHROMIUM_ARGS,
     headless: true,
   });
-  context.on("close", () => rmSync(profile, { recursive: true, force: true }));
+  profiles.set(context, profile);
   return context;
 }
 
@@ -363,6 +366,9 @@ for (const screen of SCREENS) {
         failures.push(...(await checkScreen(await context.newPage(), screen, size)));
       } finally {
         await context.close();
+        const profile = profiles.get(context);
+        // The browser may still be letting go of its files.
+        if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
       }
     }
     expect(failures.join("\n\n")).toBe("");

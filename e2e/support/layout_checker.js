@@ -353,20 +353,21 @@
       for (let b = 0; b < labels.length; b++) if (labels[b].contains(hit)) return true;
       return false;
     };
-    let visual = control.getBoundingClientRect();
+    // The part of the control (or of its label, when that is larger) that shows: a strip wider
+    // than its scroller is probed in the middle of what is in view.
+    let shown = control;
     for (let lb = 0; lb < labels.length; lb++) {
       const lr = labels[lb].getBoundingClientRect();
-      if (lr.width > 0 && lr.height > 0 && lr.width * lr.height > visual.width * visual.height)
-        visual = lr;
+      const cr = shown.getBoundingClientRect();
+      if (lr.width * lr.height > cr.width * cr.height) shown = labels[lb];
     }
-    let cx = (visual.left + visual.right) / 2;
-    let cy = (visual.top + visual.bottom) / 2;
-    if (cy < 0 || cy >= viewHeight || cx < 0 || cx >= viewWidth) {
+    let part = shownPart(shown);
+    if (isEmpty(part)) {
       control.scrollIntoView({ block: "center", inline: "nearest" });
-      visual = control.getBoundingClientRect();
-      cx = (visual.left + visual.right) / 2;
-      cy = (visual.top + visual.bottom) / 2;
+      part = shownPart(shown);
     }
+    const cx = (part.left + part.right) / 2;
+    const cy = (part.top + part.bottom) / 2;
     const reach = (dx, dy) => {
       let d = 0;
       while (d < minTarget) {
@@ -395,6 +396,22 @@
     entry[0].scrollLeft = entry[1];
     entry[0].scrollTop = entry[2];
   });
+
+  function shownPart(element) {
+    let part = rectOf(element.getBoundingClientRect());
+    part = intersect(part, { left: 0, top: 0, right: viewWidth, bottom: viewHeight });
+    const around = ancestorsOf(element);
+    for (let k = 0; k < around.length; k++) {
+      const a = around[k];
+      part = intersect(part, {
+        left: a.x ? a.box.left : -1e9,
+        right: a.x ? a.box.right : 1e9,
+        top: a.y ? a.box.top : -1e9,
+        bottom: a.y ? a.box.bottom : 1e9,
+      });
+    }
+    return part;
+  }
 
   function isShownControl(element) {
     const style = getComputedStyle(element);
