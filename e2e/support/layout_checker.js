@@ -13,6 +13,7 @@
   const SLACK = 1;
   const minTarget = options.minTarget || 44;
   const allowEllipsis = options.allowEllipsis || "";
+  const anyLength = options.anyLength || "";
   const frames = options.frames || "";
   const canvasMinFont = options.canvasMinFontPx || 0;
   const findings = [];
@@ -171,7 +172,11 @@
       if (overX > SLACK) {
         if (ellipsis && !mayEllipsis) {
           add("ellipsis", what, `cut with \u2026, ${overX} px hidden`);
-        } else if (ellipsis && element.clientWidth < 3 * fontSize - SLACK) {
+        } else if (
+          ellipsis &&
+          element.clientWidth < 3 * fontSize - SLACK &&
+          !(anyLength !== "" && element.matches(anyLength))
+        ) {
           add(
             "ellipsis",
             what,
@@ -188,7 +193,9 @@
       // A name wrapped over a few lines ends in "…" after the last of them.
       const lineClamp = style.webkitLineClamp;
       const clamped = mayEllipsis && ownClipY && lineClamp && lineClamp !== "none";
-      if (overY > SLACK && !clamped)
+      // A line's content area reaches a little past its glyphs (Chinese fonts' ascent and
+      // descent); a box short by more than a quarter of an em cuts them.
+      if (overY > Math.max(SLACK, fontSize / 4) && !clamped)
         add("clipped", what, `text ${overY} px taller than its box (${element.clientHeight} px)`);
     }
 
@@ -362,7 +369,12 @@
       if (lr.width * lr.height > cr.width * cr.height) shown = labels[lb];
     }
     let part = shownPart(shown);
-    if (isEmpty(part)) {
+    const whole = shown.getBoundingClientRect();
+    const partly =
+      part.right - part.left < Math.min(minTarget, whole.width) - SLACK ||
+      part.bottom - part.top < Math.min(minTarget, whole.height) - SLACK;
+    // Half out of view (under the screen's edge, or scrolled off): brought into view first.
+    if (isEmpty(part) || partly) {
       control.scrollIntoView({ block: "center", inline: "nearest" });
       part = shownPart(shown);
     }
