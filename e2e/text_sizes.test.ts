@@ -148,16 +148,16 @@ const guide = (
 const SCREENS: readonly Screen[] = [
   guide("guide first page", [], "是否有自己的手机？"),
   guide("guide child second", ["有"], "Brindlefox工作原理"),
-  guide("guide child third", ["有", "下 一 步"], "谁在使用这台手机？"),
-  guide("guide child fourth", ["有", "下 一 步", "孩子在使用这台手机"], "请下载孩子端"),
+  guide("guide child third", ["有", "下一步"], "谁在使用这台手机？"),
+  guide("guide child fourth", ["有", "下一步", "孩子在使用这台手机"], "请下载孩子端"),
   guide(
     "guide child fourth iOS",
-    ["有", "下 一 步", "孩子在使用这台手机"],
+    ["有", "下一步", "孩子在使用这台手机"],
     "孩子端目前只支持安卓手机",
     "ios",
   ),
   guide("guide parent second", ["没有"], "利用屏幕监管守护孩子"),
-  guide("guide parent third", ["有", "下 一 步", "家长在使用这台手机"], "六大核心功能"),
+  guide("guide parent third", ["有", "下一步", "家长在使用这台手机"], "六大核心功能"),
   {
     name: "login",
     route: "login",
