@@ -33,6 +33,8 @@ import { apiDays, ownUsageApiPerTest, type UsageApi } from "./support/usage_api"
 
 test.skip(({ browserName }) => browserName !== "chromium", "Chromium's settings");
 test.use({ reducedMotion: "reduce" });
+// Each test loads its screen once per text size.
+test.describe.configure({ timeout: 60_000 });
 
 /** "Today" of the pages: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
