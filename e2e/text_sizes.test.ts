@@ -33,6 +33,8 @@ import { apiDays, ownUsageApiPerTest, type UsageApi } from "./support/usage_api"
 
 test.skip(({ browserName }) => browserName !== "chromium", "Chromium's settings");
 test.use({ reducedMotion: "reduce" });
+// Each test loads its screen once per text size.
+test.describe.configure({ timeout: 60_000 });
 
 /** "Today" of the pages: Friday 14 May 2021, late morning. */
 const TODAY = new Date(2021, 4, 14, 10, 30);
@@ -262,20 +264,17 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
+/** The profile folder of each persistent context, removed after it. */
+const profiles = new WeakMap<BrowserContext, string>();
+
 /** Each text size in a browser context of its own; the minimum font size in a profile of its own. */
-async function contextFor(
-  browser: Browser,
-  size: TextSize,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+async function contextFor(browser: Browser, size: TextSize): Promise<BrowserContext> {
   const options = {
     bypassCSP: true,
     reducedMotion: "reduce",
     viewport: { width: 375, height: 812 },
   } as const;
-  if (size.minimumFontSize === undefined) {
-    const context = await browser.newContext(options);
-    return { context, close: () => context.close() };
-  }
+  if (size.minimumFontSize === undefined) return browser.newContext(options);
   const profile = mkdtempSync(join(tmpdir(), "brindlefox-minimum-font-"));
   mkdirSync(join(profile, "Default"));
   // What Settings → Appearance → Customise fonts → Minimum font size writes.
@@ -289,14 +288,8 @@ async function contextFor(
     args: CHROMIUM_ARGS,
     headless: true,
   });
-  return {
-    context,
-    // Once the browser has gone: its "close" event comes while it still writes its cache.
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
-    },
-  };
+  profiles.set(context, profile);
+  return context;
 }
 
 /** The module's frame at `width` × `height`: the host page's viewport and its frame alike. */
@@ -370,11 +363,14 @@ for (const screen of SCREENS) {
   test(`${screen.name} holds at every width and text size`, async ({ browser }) => {
     const failures: string[] = [];
     for (const size of TEXT_SIZES) {
-      const { context, close } = await contextFor(browser, size);
+      const context = await contextFor(browser, size);
       try {
         failures.push(...(await checkScreen(await context.newPage(), screen, size)));
       } finally {
-        await close();
+        await context.close();
+        const profile = profiles.get(context);
+        // The browser may still be letting go of its files.
+        if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
       }
     }
     expect(failures.join("\n\n")).toBe("");

@@ -63,8 +63,8 @@ const SCREENS: { name: string; route: string; reach(host: LaneHost): Promise<voi
   },
 ];
 
-/** Every screen in turn at one text size; their findings together, once all were checked. */
-async function auditScreens(host: LaneHost, engine: string, level: number): Promise<void> {
+/** Every screen in turn at one text size: the findings of each, as text. */
+async function auditScreens(host: LaneHost, engine: string, level: number): Promise<string[]> {
   const failures: string[] = [];
   for (const screen of SCREENS) {
     await host.load(moduleUrl(LOAD, screen.route, "android"), LOAD.origin);
@@ -84,9 +84,11 @@ async function auditScreens(host: LaneHost, engine: string, level: number): Prom
       height,
       findings,
     });
-    if (findings.length > 0) failures.push(`${screen.name}:\n${formatFindings(findings)}`);
+    if (findings.length > 0) {
+      failures.push(`${screen.name} at ${level * 100} %:\n${formatFindings(findings)}`);
+    }
   }
-  expect(failures.join("\n\n"), `${engine} at ${level * 100} %`).toBe("");
+  return failures;
 }
 
 test("WebKitGTK with its text zoom: the screens hold at 130 % and 200 %", async () => {
@@ -95,9 +97,7 @@ test("WebKitGTK with its text zoom: the screens hold at 130 % and 200 %", async 
     const failures: string[] = [];
     for (const level of LEVELS) {
       await host.setTextZoom(level);
-      await auditScreens(host, "WebKitGTK", level).catch((error: Error) => {
-        failures.push(error.message);
-      });
+      failures.push(...(await auditScreens(host, "WebKitGTK", level)));
     }
     expect(failures.join("\n\n")).toBe("");
   } finally {
@@ -109,7 +109,7 @@ for (const level of LEVELS) {
   test(`Chromium 69 with the text zoom emulated: the screens hold at ${level * 100} %`, async () => {
     const host = await startFloorHost({ startSources: [CANVAS_TEXT_PROBE, textZoomScript(level)] });
     try {
-      await auditScreens(host, "Chromium 69", level);
+      expect((await auditScreens(host, "Chromium 69", level)).join("\n\n")).toBe("");
     } finally {
       await host.close();
     }

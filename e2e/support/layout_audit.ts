@@ -16,6 +16,8 @@ export interface LayoutFinding {
 export interface LayoutAuditOptions {
   /** Texts that may end in "…" when they do not fit: the apps' names. */
   allowEllipsis?: string;
+  /** Of those, the ones that may keep fewer than two characters before it. */
+  anyLength?: string;
   /** Boxes whose contents must stay inside them: the usage screen's cards. */
   frames?: string;
   /** The least hit area of a control, both ways (default 44). */
@@ -29,6 +31,8 @@ const NAME_TEXTS = ".bf-usage-app-cell-name, .bf-usage-limit-cell-name, .bf-usag
 
 export const SCREEN_AUDIT: LayoutAuditOptions = {
   allowEllipsis: NAME_TEXTS,
+  // A missing icon's stand-in: the name is written out in full beside it.
+  anyLength: ".bf-usage-icon-name",
   frames: ".bf-usage-card",
   minTarget: 44,
 };

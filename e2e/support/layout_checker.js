@@ -13,6 +13,7 @@
   const SLACK = 1;
   const minTarget = options.minTarget || 44;
   const allowEllipsis = options.allowEllipsis || "";
+  const anyLength = options.anyLength || "";
   const frames = options.frames || "";
   const canvasMinFont = options.canvasMinFontPx || 0;
   const findings = [];
@@ -171,7 +172,11 @@
       if (overX > SLACK) {
         if (ellipsis && !mayEllipsis) {
           add("ellipsis", what, `cut with \u2026, ${overX} px hidden`);
-        } else if (ellipsis && element.clientWidth < 3 * fontSize - SLACK) {
+        } else if (
+          ellipsis &&
+          element.clientWidth < 3 * fontSize - SLACK &&
+          !(anyLength !== "" && element.matches(anyLength))
+        ) {
           add(
             "ellipsis",
             what,
@@ -188,7 +193,9 @@
       // A name wrapped over a few lines ends in "…" after the last of them.
       const lineClamp = style.webkitLineClamp;
       const clamped = mayEllipsis && ownClipY && lineClamp && lineClamp !== "none";
-      if (overY > SLACK && !clamped)
+      // A line's content area reaches a little past its glyphs (Chinese fonts' ascent and
+      // descent); a box short by more than a quarter of an em cuts them.
+      if (overY > Math.max(SLACK, fontSize / 4) && !clamped)
         add("clipped", what, `text ${overY} px taller than its box (${element.clientHeight} px)`);
     }
 
@@ -353,20 +360,26 @@
       for (let b = 0; b < labels.length; b++) if (labels[b].contains(hit)) return true;
       return false;
     };
-    let visual = control.getBoundingClientRect();
+    // The part of the control (or of its label, when that is larger) that shows: a strip wider
+    // than its scroller is probed in the middle of what is in view.
+    let shown = control;
     for (let lb = 0; lb < labels.length; lb++) {
       const lr = labels[lb].getBoundingClientRect();
-      if (lr.width > 0 && lr.height > 0 && lr.width * lr.height > visual.width * visual.height)
-        visual = lr;
+      const cr = shown.getBoundingClientRect();
+      if (lr.width * lr.height > cr.width * cr.height) shown = labels[lb];
     }
-    let cx = (visual.left + visual.right) / 2;
-    let cy = (visual.top + visual.bottom) / 2;
-    if (cy < 0 || cy >= viewHeight || cx < 0 || cx >= viewWidth) {
+    let part = shownPart(shown);
+    const whole = shown.getBoundingClientRect();
+    const partly =
+      part.right - part.left < Math.min(minTarget, whole.width) - SLACK ||
+      part.bottom - part.top < Math.min(minTarget, whole.height) - SLACK;
+    // Half out of view (under the screen's edge, or scrolled off): brought into view first.
+    if (isEmpty(part) || partly) {
       control.scrollIntoView({ block: "center", inline: "nearest" });
-      visual = control.getBoundingClientRect();
-      cx = (visual.left + visual.right) / 2;
-      cy = (visual.top + visual.bottom) / 2;
+      part = shownPart(shown);
     }
+    const cx = (part.left + part.right) / 2;
+    const cy = (part.top + part.bottom) / 2;
     const reach = (dx, dy) => {
       let d = 0;
       while (d < minTarget) {
@@ -395,6 +408,22 @@
     entry[0].scrollLeft = entry[1];
     entry[0].scrollTop = entry[2];
   });
+
+  function shownPart(element) {
+    let part = rectOf(element.getBoundingClientRect());
+    part = intersect(part, { left: 0, top: 0, right: viewWidth, bottom: viewHeight });
+    const around = ancestorsOf(element);
+    for (let k = 0; k < around.length; k++) {
+      const a = around[k];
+      part = intersect(part, {
+        left: a.x ? a.box.left : -1e9,
+        right: a.x ? a.box.right : 1e9,
+        top: a.y ? a.box.top : -1e9,
+        bottom: a.y ? a.box.bottom : 1e9,
+      });
+    }
+    return part;
+  }
 
   function isShownControl(element) {
     const style = getComputedStyle(element);

@@ -59,6 +59,17 @@ describe("a start that fails", () => {
     expect(w.posted).toEqual([{ channel: "lifecycle", type: "ready", id: 0 }]);
   });
 
+  it.each([
+    "ResizeObserver loop completed with undelivered notifications.",
+    "ResizeObserver loop limit exceeded",
+  ])("the engine's notice %j is no failed start", (message) => {
+    const w = watched();
+    w.raise("error", { error: null, message });
+    w.bridge.open();
+    expect(w.lines).toEqual([]);
+    expect(w.posted).toEqual([{ channel: "lifecycle", type: "ready", id: 0 }]);
+  });
+
   it("cuts a huge message to a log line's length", () => {
     expect(describeStartError(new Error("x".repeat(5000)))).toHaveLength(2000);
   });

@@ -35,6 +35,19 @@ function thrownBy(event: Event): unknown {
 }
 
 /**
+ * The engine's notice that some size reports of a ResizeObserver wait for the next frame (its
+ * words before Chromium 86 and since): no script threw, so no start failed.
+ */
+function isResizeObserverNotice(event: Event): boolean {
+  const { error, message } = event as ErrorEvent;
+  return (
+    (error === undefined || error === null) &&
+    typeof message === "string" &&
+    /^ResizeObserver loop (limit exceeded|completed with undelivered notifications)/.test(message)
+  );
+}
+
+/**
  * Watches start-up: an error before ready, handed to the function returned (true: it was one)
  * or left uncaught in any script or promise, writes one log line and tells the host once.
  * After ready it is no failed start, and nothing is written or sent.
@@ -48,7 +61,9 @@ export function watchStartUp(
     bridge.failStart(describeStartError(error));
     return true;
   };
-  win.addEventListener("error", (event) => fail(thrownBy(event)));
+  win.addEventListener("error", (event) => {
+    if (!isResizeObserverNotice(event)) fail(thrownBy(event));
+  });
   win.addEventListener("unhandledrejection", (event) => fail(thrownBy(event)));
   return fail;
 }
