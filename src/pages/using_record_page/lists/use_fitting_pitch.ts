@@ -17,6 +17,7 @@ export function useFittingPitch(
   const watchRef = useRef<ResizeObserver | null>(null);
   useEffect(() => {
     if (typeof ResizeObserver === "undefined") return;
+    let frame: number | null = null;
     // The observer reports once the browser has laid the items out: reading them costs no layout.
     const watch = new ResizeObserver(() => {
       const items = list.current?.querySelectorAll(selector) ?? [];
@@ -24,10 +25,17 @@ export function useFittingPitch(
       for (const item of Array.from(items)) {
         most = Math.max(most, pitchOf(item));
       }
-      setPitch((now) => Math.max(now, most));
+      // Grown in the next frame: items resized within this one would be sizes the observer
+      // cannot report before the paint, which the engine tells as an error (a loop).
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        setPitch((now) => Math.max(now, most));
+      });
     });
     watchRef.current = watch;
     return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
       watch.disconnect();
       watchRef.current = null;
     };
