@@ -260,6 +260,43 @@ const SCREENS: readonly Screen[] = [
   },
 ];
 
+/** The sample usage record on TODAY, as a screen reader reads it. */
+const SAMPLE_DATA_READ = `
+- main:
+  - region "使用概况":
+    - heading "使用概况" [level=2]
+    - paragraph: 今日已使用：2小时6分钟
+    - group "统计范围":
+      - text: 统计范围
+      - radio "近7日" [checked]
+      - text: 近7日
+      - radio "近14日"
+      - text: 近14日
+    - img "每日使用时长：5.8 5.0小时，5.9 10.0小时，5.10 4.0小时，5.11 5.0小时，5.12 12.0小时，5.13 2.0小时，5.14 2.1小时"
+    - paragraph
+    - paragraph
+  - region "今日App使用排序":
+    - heading "今日App使用排序" [level=2]
+    - list "今日App使用排序":
+      - listitem: 王者荣耀，50分钟
+      - listitem: 扇贝英语，40分钟
+      - listitem: 开心消消乐，33分钟
+      - listitem: 微信，2分钟
+      - listitem: 和平精英，1分钟
+  - region "时长受限App":
+    - heading "时长受限App" [level=2]
+    - list:
+      - listitem: 王者荣耀，时长已用完，今日禁止使用，100%
+      - listitem: 开心消消乐，今日剩余可用时长:19分钟，50%
+      - listitem: 和平精英，今日剩余可用时长:30分钟，75%`;
+
+/** A usage record read with a bar selected: the chart's live region says the label box's text. */
+function withSelectedBar(tree: string, text: string): string {
+  const emptyRegion = "\n    - paragraph\n";
+  if (!tree.includes(emptyRegion)) throw new Error("no empty live region to fill");
+  return tree.replace(emptyRegion, `\n    - paragraph: ${text}\n`);
+}
+
 /** The usage record of CHILD_ID on TODAY, as a screen reader reads it. */
 const CHILD_DATA_READ = `
 - main:
@@ -304,100 +341,16 @@ const CHILD_DATA_READ = `
  * texts, aria-hidden parts left out, as Playwright writes it down.
  */
 const READ_IN_ORDER: Record<string, string> = {
-  "usage record, sample data": `
-- main:
-  - region "使用概况":
-    - heading "使用概况" [level=2]
-    - paragraph: 今日已使用：2小时6分钟
-    - group "统计范围":
-      - text: 统计范围
-      - radio "近7日" [checked]
-      - text: 近7日
-      - radio "近14日"
-      - text: 近14日
-    - img "每日使用时长：5.8 5.0小时，5.9 10.0小时，5.10 4.0小时，5.11 5.0小时，5.12 12.0小时，5.13 2.0小时，5.14 2.1小时"
-    - paragraph
-    - paragraph
-  - region "今日App使用排序":
-    - heading "今日App使用排序" [level=2]
-    - list "今日App使用排序":
-      - listitem: 王者荣耀，50分钟
-      - listitem: 扇贝英语，40分钟
-      - listitem: 开心消消乐，33分钟
-      - listitem: 微信，2分钟
-      - listitem: 和平精英，1分钟
-  - region "时长受限App":
-    - heading "时长受限App" [level=2]
-    - list:
-      - listitem: 王者荣耀，时长已用完，今日禁止使用，100%
-      - listitem: 开心消消乐，今日剩余可用时长:19分钟，50%
-      - listitem: 和平精英，今日剩余可用时长:30分钟，75%`,
-  "usage record, sample data, a bar selected": `
-- main:
-  - region "使用概况":
-    - heading "使用概况" [level=2]
-    - paragraph: 今日已使用：2小时6分钟
-    - group "统计范围":
-      - text: 统计范围
-      - radio "近7日" [checked]
-      - text: 近7日
-      - radio "近14日"
-      - text: 近14日
-    - img "每日使用时长：5.8 5.0小时，5.9 10.0小时，5.10 4.0小时，5.11 5.0小时，5.12 12.0小时，5.13 2.0小时，5.14 2.1小时"
-    - paragraph: 5.14 使用时长：2.1小时
-    - paragraph
-  - region "今日App使用排序":
-    - heading "今日App使用排序" [level=2]
-    - list "今日App使用排序":
-      - listitem: 王者荣耀，50分钟
-      - listitem: 扇贝英语，40分钟
-      - listitem: 开心消消乐，33分钟
-      - listitem: 微信，2分钟
-      - listitem: 和平精英，1分钟
-  - region "时长受限App":
-    - heading "时长受限App" [level=2]
-    - list:
-      - listitem: 王者荣耀，时长已用完，今日禁止使用，100%
-      - listitem: 开心消消乐，今日剩余可用时长:19分钟，50%
-      - listitem: 和平精英，今日剩余可用时长:30分钟，75%`,
+  "usage record, sample data": SAMPLE_DATA_READ,
+  "usage record, sample data, a bar selected": withSelectedBar(
+    SAMPLE_DATA_READ,
+    "5.14 使用时长：2.1小时",
+  ),
   "usage record, a child's data": CHILD_DATA_READ,
-  "usage record, a child's data, a bar selected": `
-- main:
-  - region "使用概况":
-    - heading "使用概况" [level=2]
-    - paragraph: 今日已使用：11小时31分钟
-    - group "统计范围":
-      - text: 统计范围
-      - radio "近7日" [checked]
-      - text: 近7日
-      - radio "近14日"
-      - text: 近14日
-    - img "每日使用时长：05.08 0.0小时，05.09 0.0小时，05.10 1.46小时，05.11 1.15小时，05.12 1.19小时，05.13 1.24小时，05.14 11.52小时"
-    - paragraph: 05.14 使用时长：11.52小时
-    - paragraph
-  - region "今日App使用排序":
-    - heading "今日App使用排序" [level=2]
-    - list "今日App使用排序":
-      - listitem: 浏览器，1小时47分钟
-      - listitem: 音乐盒，1小时18分钟
-      - listitem: 运动健康，1小时11分钟
-      - listitem: 计算器，1小时8分钟
-      - listitem: 口算练习，1小时5分钟
-      - listitem: 相机，55分钟
-      - listitem: 围棋，50分钟
-      - listitem: 作业打卡，46分钟
-  - region "时长受限App":
-    - heading "时长受限App" [level=2]
-    - list:
-      - listitem: 短视频，今日剩余可用时长:2分钟，93%
-      - listitem: 相机，时长已用完，今日禁止使用，183%
-      - listitem: 浏览器，今日剩余可用时长:13分钟，89%
-      - listitem: 星星乐园，今日剩余可用时长:1小时22分钟，8%
-      - listitem: 作业打卡，时长已用完，今日禁止使用，230%
-      - listitem: 围棋，时长已用完，今日禁止使用，166%
-      - listitem: 英语词典，今日剩余可用时长:35分钟，41%
-      - listitem: 相册，今日剩余可用时长:32分钟，46%
-      - listitem: 计算器，时长已用完，今日禁止使用，151%`,
+  "usage record, a child's data, a bar selected": withSelectedBar(
+    CHILD_DATA_READ,
+    "05.14 使用时长：11.52小时",
+  ),
   "usage record, a child's data loading": `
 - main:
   - region "使用概况":
