@@ -46,6 +46,7 @@ interface TextSize {
 }
 
 const TEXT_SIZES: readonly TextSize[] = [
+  { name: "85 %", zoom: 0.85 },
   { name: "100 %", zoom: 1 },
   { name: "130 %", zoom: 1.3 },
   { name: "160 %", zoom: 1.6 },
