@@ -74,6 +74,11 @@ export async function startStaticServer(options: {
   const port = typeof address === "object" && address ? address.port : options.port;
   return {
     url: `http://${host}:${port}/`,
-    close: () => new Promise((done) => server.close(() => done())),
+    // A page still open keeps its connections alive; closing drops them rather than wait.
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
