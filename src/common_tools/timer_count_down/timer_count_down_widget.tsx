@@ -40,7 +40,7 @@ export function TimerCountDownWidget(props: TimerCountDownWidgetProps) {
         {text}
       </button>
       {/* Polite and said once per countdown: a new node when one starts, none of the ticks. */}
-      <span class="bf-code-button-announcement" aria-live="polite">
+      <span class="bf-visually-hidden" aria-live="polite">
         {announcement === null ? null : (
           <span key={announcement.countdown}>{announcement.text}</span>
         )}

@@ -16,7 +16,7 @@ export function RangeControl(props: { selectedKey: number; onSelect: (key: numbe
 
   return (
     <fieldset class="bf-usage-range">
-      <legend class="bf-usage-visually-hidden">统计范围</legend>
+      <legend class="bf-visually-hidden">统计范围</legend>
       <div class="bf-usage-range-options">
         {RANGE_OPTIONS.map((option) => {
           const selected = option.key === props.selectedKey;

@@ -82,7 +82,7 @@ describe("UsingRecordPage", () => {
     // Each cell as seen (the parts hidden from screen readers), and as heard, in one item.
     const seenAndHeard = (item: HTMLElement) => [
       item.querySelector(".bf-usage-app-cell, .bf-usage-limit-cell")?.textContent,
-      item.querySelector(".bf-usage-visually-hidden")?.textContent,
+      item.querySelector(".bf-visually-hidden")?.textContent,
     ];
     const ranking = within(section("今日App使用排序")).getAllByRole("listitem");
     expect(ranking.map(seenAndHeard)).toEqual([

@@ -49,7 +49,7 @@ function headerWidget(drawing: Drawing) {
         <RangeControl selectedKey={state.rangeKey} onSelect={(key) => state.selectRange(key)} />
         {_simpleBar(drawing)}
         {/* A new node for each failure, so each is announced once; none once a load goes on. */}
-        <p class="bf-usage-visually-hidden" aria-live="polite">
+        <p class="bf-visually-hidden" aria-live="polite">
           {state.failureNotice !== null ? (
             <span key={state.failureNotice}>{FAILED_TEXT}</span>
           ) : null}

@@ -146,7 +146,7 @@ export function DailyBarChart(props: DailyBarChartProps) {
         />
       </div>
       {props.overlay}
-      <p class="bf-usage-visually-hidden" aria-live="polite">
+      <p class="bf-visually-hidden" aria-live="polite">
         {selectedText}
       </p>
     </div>

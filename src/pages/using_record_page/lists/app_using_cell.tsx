@@ -17,7 +17,7 @@ export function AppUsingCell(props: {
   // One item for a screen reader, where name and time would be two.
   return (
     <>
-      <span class="bf-usage-visually-hidden">{appUsingCellSpoken(props)}</span>
+      <span class="bf-visually-hidden">{appUsingCellSpoken(props)}</span>
       <div class="bf-usage-app-cell" aria-hidden="true">
         <AppIcon
           icon={props.icon}

@@ -19,7 +19,7 @@ export function DurationLimitCell(props: {
   // One item for a screen reader, where name, status and share would be three.
   return (
     <>
-      <span class="bf-usage-visually-hidden">{durationLimitCellSpoken(props)}</span>
+      <span class="bf-visually-hidden">{durationLimitCellSpoken(props)}</span>
       <div class="bf-usage-limit-cell" aria-hidden="true">
         <div class="bf-usage-limit-cell-start">
           <AppIcon
