@@ -16,8 +16,7 @@ import {
 import { sampleMinutes } from "../pages/using_record_page/records/sample_days";
 import { hoursOfMinutes } from "../pages/using_record_page/records/time_tools";
 import { debugLog } from "../platform/debug_log";
-import type { Envelope } from "../platform/envelope";
-import { type FrontDoor, frontDoorOf } from "../platform/front_door";
+import { FrontDoor, frontDoorOf } from "../platform/front_door";
 import { describeStartError } from "../platform/start_failure";
 import { readStartupRoute } from "../platform/startup_parameters";
 import { createOutbound } from "../platform/transport";
@@ -116,10 +115,8 @@ function start(): void {
   try {
     door = frontDoorOf(window, post, debugLog);
   } catch (error) {
-    // No door, so no bridge can follow: the host hears of it straight through the transport.
-    const reason = describeStartError(error);
-    debugLog(`start-up failed: ${reason}`);
-    post({ channel: "lifecycle", type: "startFailed", id: 0, reason } satisfies Envelope);
+    // No door on the window, so no bridge can follow: a door of its own tells the host.
+    new FrontDoor(post, debugLog).failStart(describeStartError(error));
     return;
   }
   if (door.failed) return;
