@@ -6,6 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import type { Plugin } from "vite";
 import { build } from "vite";
 import type { Envelope } from "../src/platform/envelope";
+import { MISSING_MODULES_REASON } from "../src/platform/shared_modules";
 import { checkModuleEnvelope } from "./support/contract";
 import { ANDROID_TRANSPORT, type FloorHost, startFloorHost } from "./support/floor_host";
 import { SCHEME_ORIGIN, startWebKitHost, type WebKitHost } from "./support/webkit_host";
@@ -91,6 +92,23 @@ const BREAKS: Break[] = [
     },
     route: "/",
     reason: "Error: the module's script did not load",
+  },
+  {
+    name: "the start script leaves the module's script no modules",
+    source: {
+      file: "src/platform/shared_modules.ts",
+      from: "Object.defineProperty(win, SHARED_KEY",
+      to: "Object.defineProperty({}, SHARED_KEY",
+    },
+    route: "/",
+    reason: MISSING_MODULES_REASON,
+  },
+  {
+    name: "the app took the name of the start script's modules first",
+    userScript:
+      'Object.defineProperty(window, "__brindlefoxModules", { value: Object.freeze({}), configurable: false });',
+    route: "login",
+    reason: MISSING_MODULES_REASON,
   },
   {
     name: "the app defined brindlefox first, read-only",

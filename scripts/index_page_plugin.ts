@@ -8,6 +8,16 @@
 import { resolve } from "node:path";
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import { writeIndexPage } from "./index_page.ts";
+import {
+  checkExposure,
+  exposing,
+  loadedModules,
+  planSharedModules,
+  type SharedPlan,
+  START_ENTRY_ID,
+  type StartBundle,
+  takingSharedModules,
+} from "./shared_modules.ts";
 
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
 const START_SCRIPT_ENTRY = "src/first_screen/start_script.ts";
@@ -69,8 +79,12 @@ async function renderMarkup(config: ResolvedConfig): Promise<string> {
   }
 }
 
-/** One IIFE build of `entry`; its single chunk. */
-async function bundle(config: ResolvedConfig, entry: string) {
+/** One IIFE build of `entry`, with `extra` plugins: its single chunk and each module's exports. */
+async function bundle(
+  config: ResolvedConfig,
+  entry: string,
+  extra: Plugin[] = [],
+): Promise<StartBundle> {
   // The same try as the module's script, so a throw reaches the start-up watch the same way,
   // and its compile hint: every function runs at once, so compiling each on its first call
   // only costs more before the first frame.
@@ -79,6 +93,7 @@ async function bundle(config: ResolvedConfig, entry: string) {
     outro?: string;
     postBanner?: string;
   };
+  const loaded: string[] = [];
   const output = await build({
     configFile: false,
     root: config.root,
@@ -86,9 +101,13 @@ async function bundle(config: ResolvedConfig, entry: string) {
     define: config.define,
     // The project's own source transforms (a build's "pre" plugins of ours) change the start
     // script as they change the module.
-    plugins: config.plugins.filter(
-      (plugin) => plugin.enforce === "pre" && plugin.name.startsWith("brindlefox-"),
-    ),
+    plugins: [
+      ...config.plugins.filter(
+        (plugin) => plugin.enforce === "pre" && plugin.name.startsWith("brindlefox-"),
+      ),
+      ...extra,
+      loadedModules(loaded),
+    ],
     build: {
       write: false,
       target: config.build.target,
@@ -104,7 +123,7 @@ async function bundle(config: ResolvedConfig, entry: string) {
   for (const result of Array.isArray(output) ? output : [output]) {
     if (!("output" in result)) continue;
     for (const chunk of result.output)
-      if (chunk.type === "chunk") return chunk as Rolldown.OutputChunk;
+      if (chunk.type === "chunk") return { chunk: chunk as Rolldown.OutputChunk, loaded };
   }
   throw new Error(`the build of ${entry} gave no code`);
 }
@@ -112,10 +131,12 @@ async function bundle(config: ResolvedConfig, entry: string) {
 const PAGE = "index.html";
 
 /** `policy`: the page's Content-Security-Policy directives, without the inline hashes. */
-export function indexPage(policy: readonly string[]): Plugin {
+export function indexPage(policy: readonly string[]): Plugin[] {
   let config: ResolvedConfig;
   let markup: string | null = null;
-  return {
+  let shared: SharedPlan | null = null;
+  const taking = takingSharedModules(() => shared);
+  const page: Plugin = {
     name: "brindlefox-index-page",
     apply: "build",
     enforce: "post",
@@ -124,7 +145,14 @@ export function indexPage(policy: readonly string[]): Plugin {
     },
     async buildStart() {
       markup = styleAttributesToData(await renderMarkup(config));
+      shared = await planSharedModules(
+        config.root,
+        resolve(config.root, START_SCRIPT_ENTRY),
+        (entry, plugins) => bundle(config, entry, plugins),
+      );
     },
+    resolveId: taking.resolveId,
+    load: taking.load,
     transform: {
       order: "pre",
       handler(code, id) {
@@ -149,10 +177,10 @@ export function indexPage(policy: readonly string[]): Plugin {
         const [style] = styles as Rolldown.OutputAsset[];
         const text = (source: string | Uint8Array) =>
           typeof source === "string" ? source : new TextDecoder().decode(source);
-        const { code: startScript } = await bundle(
-          config,
-          resolve(config.root, START_SCRIPT_ENTRY),
-        );
+        if (shared === null) throw new Error("the shared modules were not planned");
+        const start = await bundle(config, START_ENTRY_ID, exposing(shared, taking.cut));
+        checkExposure(shared, start.chunk);
+        const startScript = start.chunk.code;
         const html = writeIndexPage({
           policy,
           css: text((style as Rolldown.OutputAsset).source),
@@ -167,4 +195,12 @@ export function indexPage(policy: readonly string[]): Plugin {
       },
     },
   };
+  // After the source transforms, so what it cuts is plain JavaScript.
+  const cutting: Plugin = {
+    name: "brindlefox-shared-modules",
+    apply: "build",
+    enforce: "post",
+    transform: taking.transform,
+  };
+  return [page, cutting];
 }

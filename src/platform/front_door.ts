@@ -8,6 +8,7 @@
 
 import type { DebugLog } from "./debug_log";
 import { type Envelope, envelopeText, MAX_ENVELOPE_BYTES, oversizeReason } from "./envelope";
+import { tellStartFailed } from "./start_failed";
 import { type BridgeWindow, senderOf } from "./transport";
 import { utf8LengthUpTo } from "./utf8_length";
 
@@ -115,12 +116,7 @@ export class FrontDoor {
   failStart(reason: string): boolean {
     if (this._lifecycle !== "starting") return false;
     this._lifecycle = "failed";
-    this.log(`start-up failed: ${reason}`);
-    try {
-      this.post({ channel: "lifecycle", type: "startFailed", id: 0, reason });
-    } catch (error) {
-      this.log(`bridge: the startFailed envelope could not be sent: ${(error as Error)?.name}`);
-    }
+    tellStartFailed(this.post, this.log, reason);
     return true;
   }
 
