@@ -4,6 +4,7 @@ import { defineConfig } from "vitest/config";
 import { buildManifest } from "./scripts/build_manifest.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import { indexPage } from "./scripts/index_page_plugin.ts";
+import { privateMemberMangling } from "./scripts/private_members.ts";
 import {
   connectSources,
   DEFAULT_PRODUCTION_API_BASE,
@@ -64,6 +65,13 @@ export default defineConfig({
       output: {
         format: "iife",
         codeSplitting: false,
+        // Our classes' underscore members are read by their own code alone, so their names
+        // can be as short as a local's.
+        minify: {
+          compress: true,
+          mangle: true,
+          mangleProps: privateMemberMangling(import.meta.dirname),
+        },
         postBanner: "//# allFunctionsCalledOnLoad",
         intro: "try {",
         outro:

@@ -88,10 +88,11 @@ async function bundle(
   // The same try as the module's script, so a throw reaches the start-up watch the same way,
   // and its compile hint: every function runs at once, so compiling each on its first call
   // only costs more before the first frame.
-  const { intro, outro, postBanner } = config.build.rolldownOptions.output as {
+  const { intro, outro, postBanner, minify } = config.build.rolldownOptions.output as {
     intro?: string;
     outro?: string;
     postBanner?: string;
+    minify?: Rolldown.OutputOptions["minify"];
   };
   const loaded: string[] = [];
   const output = await build({
@@ -116,7 +117,7 @@ async function bundle(
       copyPublicDir: false,
       rolldownOptions: {
         input: entry,
-        output: { format: "iife", intro, outro, postBanner },
+        output: { format: "iife", intro, outro, postBanner, minify },
       },
     },
   });

@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { privateMemberNames } from "./private_members";
+
+describe("the class members the minifier may rename", () => {
+  it("takes our classes' underscore members, and leaves what other code could read", () => {
+    const sources = new Map([
+      [
+        "a.ts",
+        `export class A {
+          private _held = 1;
+          _open(): void {}
+          get _size() { return 1; }
+          constructor(private readonly _post: () => void, plain: number) {}
+          private __twice = 0;
+          private _9 = 0;
+          private _sent = 0;
+          private _wire = 0;
+          private _state = 0;
+          private bare = 0;
+        }
+        function _helper() {}
+        const json = { _wire: 1 };
+        const key = "_sent";`,
+      ],
+      ["b.tsx", "export const B = class { _view = <i />; };"],
+    ]);
+    expect(privateMemberNames(sources, "p._state=[];")).toEqual([
+      "_held",
+      "_open",
+      "_post",
+      "_size",
+      "_view",
+    ]);
+  });
+});
