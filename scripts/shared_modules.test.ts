@@ -11,9 +11,9 @@ const SHARED = new Map([
 
 describe("cutting the shared declarations out of the module's copy", () => {
   it.each([
-    ["export function door() { return 1; }", "export const door = shared.a;", ["door"]],
-    ["export class Door {}", "export const Door = shared.b;", ["Door"]],
-    ['export const KEY = "__key";', "export const KEY = shared.c;", ["KEY"]],
+    ["export function door() { return 1; }", "export const door = shared.a;\n", ["door"]],
+    ["export class Door {}", "export const Door = shared.b;\n", ["Door"]],
+    ['export const KEY = "__key";', "export const KEY = shared.c;\n", ["KEY"]],
     // Shorter written out than read.
     ["export const LIMIT = 10;", "export const LIMIT = 10;", []],
     ["export function other() {}", "export function other() {}", []],
@@ -27,11 +27,11 @@ describe("cutting the shared declarations out of the module's copy", () => {
     expect(result.code.startsWith("import { shared }")).toBe(cut.length > 0);
   });
 
-  it("keeps what surrounds a cut declaration, and its uses in the file", () => {
+  it("reads the cut bindings first, and keeps what surrounds them and their uses", () => {
     const code =
-      "const a = 1;\nexport function door() { return a; }\nexport const use = () => door();\n";
+      "const early = door();\nconst a = 1;\nexport function door() { return a; }\nexport class Door {}\n";
     expect(cutShared(code, "m.js", SHARED).code).toBe(
-      'import { shared } from "\\u0000brindlefox-taken-modules";\nconst a = 1;\nexport const door = shared.a;\nexport const use = () => door();\n',
+      'import { shared } from "\\u0000brindlefox-taken-modules";\nexport const door = shared.a, Door = shared.b;\nconst early = door();\nconst a = 1;\n\n\n',
     );
   });
 

@@ -155,7 +155,7 @@ function declaredNames(declaration: Node): string[] | null {
 
 /**
  * `code` with each exported declaration of `shared` (a name → its key) replaced by a read from
- * the start script's set; the names it cut. A module-level `let` or `var` fails the build: its
+ * the start script's set, at the top of the file; the names it cut. A module-level `let` or `var` fails the build: its
  * state would be one for the start script's half of the file and another for the rest.
  */
 export function cutShared(
@@ -178,14 +178,15 @@ export function cutShared(
     if (node.type !== "ExportNamedDeclaration" || declaration === null) continue;
     const names = declaredNames(declaration);
     if (names === null || !names.every((name) => shared.has(name))) continue;
-    const reads = names.map((name) => `${name} = ${TAKEN}.${shared.get(name)}`);
-    out += `${code.slice(at, node.start)}export const ${reads.join(", ")};`;
+    out += code.slice(at, node.start);
     at = node.end;
     cut.push(...names);
   }
   if (cut.length === 0) return { code, cut };
+  // Read first, where a function declaration would have been hoisted to.
+  const reads = cut.map((name) => `${name} = ${TAKEN}.${shared.get(name)}`);
   return {
-    code: `import { ${TAKEN} } from ${JSON.stringify(TAKEN_ID)};\n${out}${code.slice(at)}`,
+    code: `import { ${TAKEN} } from ${JSON.stringify(TAKEN_ID)};\nexport const ${reads.join(", ")};\n${out}${code.slice(at)}`,
     cut,
   };
 }
