@@ -8,16 +8,7 @@
 import { resolve } from "node:path";
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import { writeIndexPage } from "./index_page.ts";
-import {
-  checkExposure,
-  exposing,
-  loadedModules,
-  planSharedModules,
-  type SharedPlan,
-  START_ENTRY_ID,
-  type StartBundle,
-  takingSharedModules,
-} from "./shared_modules.ts";
+import { loadedModules, type StartBundle, sharedModules } from "./shared_modules.ts";
 
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
 const START_SCRIPT_ENTRY = "src/first_screen/start_script.ts";
@@ -79,7 +70,7 @@ async function renderMarkup(config: ResolvedConfig): Promise<string> {
   }
 }
 
-/** One IIFE build of `entry`, with `extra` plugins: its single chunk and each module's exports. */
+/** One IIFE build of `entry`, with `extra` plugins: its single chunk and the modules it loaded. */
 async function bundle(
   config: ResolvedConfig,
   entry: string,
@@ -135,8 +126,11 @@ const PAGE = "index.html";
 export function indexPage(policy: readonly string[]): Plugin[] {
   let config: ResolvedConfig;
   let markup: string | null = null;
-  let shared: SharedPlan | null = null;
-  const taking = takingSharedModules(() => shared);
+  // The code both scripts run is carried by the start script alone.
+  const shared = sharedModules(
+    () => ({ root: config.root, entry: resolve(config.root, START_SCRIPT_ENTRY) }),
+    (entry, plugins) => bundle(config, entry, plugins),
+  );
   const page: Plugin = {
     name: "brindlefox-index-page",
     apply: "build",
@@ -146,14 +140,7 @@ export function indexPage(policy: readonly string[]): Plugin[] {
     },
     async buildStart() {
       markup = styleAttributesToData(await renderMarkup(config));
-      shared = await planSharedModules(
-        config.root,
-        resolve(config.root, START_SCRIPT_ENTRY),
-        (entry, plugins) => bundle(config, entry, plugins),
-      );
     },
-    resolveId: taking.resolveId,
-    load: taking.load,
     transform: {
       order: "pre",
       handler(code, id) {
@@ -178,10 +165,7 @@ export function indexPage(policy: readonly string[]): Plugin[] {
         const [style] = styles as Rolldown.OutputAsset[];
         const text = (source: string | Uint8Array) =>
           typeof source === "string" ? source : new TextDecoder().decode(source);
-        if (shared === null) throw new Error("the shared modules were not planned");
-        const start = await bundle(config, START_ENTRY_ID, exposing(shared, taking.cut));
-        checkExposure(shared, start.chunk);
-        const startScript = start.chunk.code;
+        const startScript = await shared.startScript();
         const html = writeIndexPage({
           policy,
           css: text((style as Rolldown.OutputAsset).source),
@@ -196,12 +180,5 @@ export function indexPage(policy: readonly string[]): Plugin[] {
       },
     },
   };
-  // After the source transforms, so what it cuts is plain JavaScript.
-  const cutting: Plugin = {
-    name: "brindlefox-shared-modules",
-    apply: "build",
-    enforce: "post",
-    transform: taking.transform,
-  };
-  return [page, cutting];
+  return [page, shared.plugin];
 }

@@ -15,7 +15,7 @@ import type { Plugin, Rolldown } from "vite";
 
 const RUNTIME = "src/platform/shared_modules.ts";
 /** The start script's entry: the exposure first, then the start script itself. */
-export const START_ENTRY_ID = "\0brindlefox-start-entry";
+const START_ENTRY_ID = "\0brindlefox-start-entry";
 const EXPOSE_ID = "\0brindlefox-expose-modules";
 /** The module's build: the set the start script left, checked once. */
 const TAKEN_ID = "\0brindlefox-taken-modules";
@@ -40,7 +40,7 @@ export function loadedModules(into: string[]): Plugin {
   };
 }
 
-export interface SharedPlan {
+interface SharedPlan {
   /** Names this build's set, so a module's script takes only its own start script's. */
   build: string;
   /** A module the start script carries → each export it renders → its key in the set. */
@@ -71,7 +71,7 @@ function startEntry(startScript: string, expose: Plugin | null): Plugin {
 }
 
 /** The start script's entry, exposing `cut` (a module id → the bindings its copy left out). */
-export function exposing(plan: SharedPlan, cut: ReadonlyMap<string, Iterable<string>>): Plugin[] {
+function exposing(plan: SharedPlan, cut: ReadonlyMap<string, Iterable<string>>): Plugin[] {
   const lines = [`import { exposeModules } from ${JSON.stringify(plan.runtime)};`];
   const bindings: string[] = [];
   for (const [id, names] of [...cut].sort(([a], [b]) => (a < b ? -1 : 1))) {
@@ -100,7 +100,7 @@ export function exposing(plan: SharedPlan, cut: ReadonlyMap<string, Iterable<str
  * The plan: each export the start script's bundle renders, of each module but the start script
  * itself and the runtime's own.
  */
-export async function planSharedModules(
+async function planSharedModules(
   root: string,
   startScript: string,
   bundleStart: BundleStart,
@@ -191,33 +191,55 @@ export function cutShared(
   };
 }
 
-/** The module build's hooks: the set, and each shared file's copy with its shared part cut. */
-export function takingSharedModules(plan: () => SharedPlan | null) {
+/**
+ * The step for the module's build: it plans the set as the build starts, cuts the shared part
+ * out of each shared file's copy (after the source transforms, so it cuts plain JavaScript),
+ * and then builds the start script that exposes what was cut.
+ */
+export function sharedModules(
+  startScript: () => { root: string; entry: string },
+  bundleStart: BundleStart,
+): { plugin: Plugin; startScript(): Promise<string> } {
+  let plan: SharedPlan | null = null;
   const cut = new Map<string, string[]>();
-  return {
-    /** What the module's build cut, for the start script to expose. */
-    cut: cut as ReadonlyMap<string, readonly string[]>,
-    resolveId(source: string): string | null {
-      return plan() !== null && source === TAKEN_ID ? TAKEN_ID : null;
+  const plugin: Plugin = {
+    name: "brindlefox-shared-modules",
+    apply: "build",
+    enforce: "post",
+    async buildStart() {
+      const { root, entry } = startScript();
+      cut.clear();
+      plan = await planSharedModules(root, entry, bundleStart);
     },
-    load(id: string): string | null {
-      const current = plan();
-      if (current === null || id !== TAKEN_ID) return null;
-      return `import { takeModules } from ${JSON.stringify(current.runtime)};
-export const ${TAKEN} = takeModules(window, ${JSON.stringify(current.build)});`;
+    resolveId(source) {
+      return plan !== null && source === TAKEN_ID ? TAKEN_ID : null;
     },
-    transform(code: string, id: string): string | null {
-      const shared = plan()?.modules.get(id);
+    load(id) {
+      if (plan === null || id !== TAKEN_ID) return null;
+      return `import { takeModules } from ${JSON.stringify(plan.runtime)};
+export const ${TAKEN} = takeModules(window, ${JSON.stringify(plan.build)});`;
+    },
+    transform(code, id) {
+      const shared = plan?.modules.get(id);
       if (shared === undefined) return null;
       const result = cutShared(code, id, shared);
       cut.set(id, result.cut);
       return result.code;
     },
   };
+  return {
+    plugin,
+    async startScript() {
+      if (plan === null) throw new Error("the shared modules were not planned");
+      const { chunk } = await bundleStart(START_ENTRY_ID, exposing(plan, cut));
+      checkExposure(plan, chunk);
+      return chunk.code;
+    },
+  };
 }
 
 /** Fails the build when the exposure brought a module into the start script. */
-export function checkExposure(plan: SharedPlan, start: Rolldown.OutputChunk): void {
+function checkExposure(plan: SharedPlan, start: Rolldown.OutputChunk): void {
   const added = Object.keys(start.modules).filter(
     (id) => !id.startsWith("\0") && !plan.startModules.has(id),
   );
