@@ -92,9 +92,12 @@ export function LimitedAppList(props: {
         // One window per frame however many scroll events come; the rows follow in that frame.
         frame ??= requestAnimationFrame(show);
       };
+      // Rows built inside the observer's report would be new elements to observe in the same
+      // round, which the engine leaves for the next frame and reports as a loop: they follow in
+      // the next frame, as a scroll's do.
       const resized = () => {
         measure();
-        show();
+        frame ??= requestAnimationFrame(show);
       };
       scroller.addEventListener("scroll", scrolled, { passive: true });
       // The observer's first report, once the list is laid out, gives the page's real view;
