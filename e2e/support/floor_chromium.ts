@@ -48,6 +48,8 @@ function floorChromiumPath(): string {
 export interface FloorChromium {
   /** The page target's DevTools WebSocket URL. */
   pageUrl: string;
+  /** The browser's own DevTools WebSocket URL, for its targets and contexts. */
+  browserUrl: string;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ export async function startFloorChromium(size: {
   if (page === undefined) throw new Error("Chromium 69 opened no page");
   return {
     pageUrl: page.webSocketDebuggerUrl,
+    browserUrl,
     close: async () => {
       if (child.exitCode === null) {
         const ended = new Promise((resolve) => child.once("exit", resolve));

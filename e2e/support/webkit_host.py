@@ -9,6 +9,7 @@ and hands envelopes in with evaluate_javascript("window.brindlefox.receive(...)"
 It speaks lines of JSON: commands on stdin, events on stdout.
 
   {"cmd": "load", "url": "file:///.../index.html?route=guide"}  -> {"event": "loaded", "url": ...}
+  {"cmd": "load", "url": ..., "fresh": true}   (a new web view, nothing cached) -> the same
   {"cmd": "receive", "id": 2, "envelope": {...}}                 -> {"event": "value", "id": 2, ...}
   {"cmd": "eval", "id": 3, "script": "document.title"}           -> {"event": "value", "id": 3, ...}
   {"cmd": "tap", "id": 4, "x": 300, "y": 200}   (page pixels)  -> {"event": "value", "id": 4, ...}
@@ -226,15 +227,45 @@ def main():
 
     content.connect(f"script-message-received::{PROBE_HANDLER}", on_problem)
 
-    # Ephemeral: no HTTP cache between runs, so a stale index.html never names old assets.
-    session = WebKit.NetworkSession.new_ephemeral()
-    view = WebKit.WebView(
-        web_context=context, network_session=session, user_content_manager=content
-    )
+    def new_view(settings=None):
+        # Ephemeral: no HTTP cache between runs, so a stale index.html never names old assets.
+        session = WebKit.NetworkSession.new_ephemeral()
+        made = WebKit.WebView(
+            web_context=context, network_session=session, user_content_manager=content
+        )
+        if settings is not None:
+            made.set_settings(settings)
+        made.connect("load-changed", on_load_changed)
+        made.connect("load-failed", on_load_failed)
+        made.connect("web-process-terminated", on_terminated)
+        return made
+
+    # The view in the window; a fresh load puts a new one in its place.
+    views = []
+
+    def current():
+        return views[0]
+
+    def fresh_load(url):
+        # A cold start: a web view of its own (a new web process and network session) and no
+        # memory cache in the context, so nothing of an earlier load is reused.
+        context.set_cache_model(WebKit.CacheModel.DOCUMENT_VIEWER)
+        old = current()
+        made = new_view(old.get_settings())
+        made.set_zoom_level(old.get_zoom_level())
+        views[0] = made
+        window.set_child(made)
+        old.terminate_web_process()
+
+        def start():
+            made.load_uri(url)
+            return GLib.SOURCE_REMOVE
+
+        # Once the window has laid the new view out, so its first frame has a size.
+        GLib.timeout_add(30, start)
 
     # No window manager and no decorations: the page's top left is the display's (0, 0).
     window = Gtk.Window(default_width=375, default_height=812, decorated=False)
-    window.set_child(view)
     window.present()
     pointer = DisplayInput(display)
 
@@ -260,26 +291,28 @@ def main():
                       lambda c=character: pointer.key(c, False)]
         in_steps(steps or [lambda: None], answer_id)
 
-    def on_load_changed(_view, event):
-        if event == WebKit.LoadEvent.FINISHED:
-            emit({"event": "loaded", "url": view.get_uri()})
+    def on_load_changed(changed, event):
+        if event == WebKit.LoadEvent.FINISHED and changed is current():
+            emit({"event": "loaded", "url": changed.get_uri()})
 
     def on_load_failed(_view, _event, uri, error):
         emit({"event": "load-failed", "url": uri, "message": error.message})
         return False
 
-    def on_terminated(_view, reason):
+    def on_terminated(ended, reason):
+        # A view replaced by a fresh one is ended on purpose.
+        if ended is not current():
+            return
         emit({"event": "crashed", "reason": int(reason)})
         loop.quit()
 
-    view.connect("load-changed", on_load_changed)
-    view.connect("load-failed", on_load_failed)
-    view.connect("web-process-terminated", on_terminated)
+    views.append(new_view())
+    window.set_child(current())
 
     def evaluate(script, answer_id):
-        def done(_view, result):
+        def done(evaluated, result):
             try:
-                value = view.evaluate_javascript_finish(result)
+                value = evaluated.evaluate_javascript_finish(result)
                 text = None if value is None or value.is_undefined() else value.to_json(0)
                 if answer_id is not None:
                     result = None if text is None else json.loads(text)
@@ -288,12 +321,15 @@ def main():
                 if answer_id is not None:
                     emit({"event": "error", "id": answer_id, "message": error.message})
 
-        view.evaluate_javascript(script, -1, None, None, None, done)
+        current().evaluate_javascript(script, -1, None, None, None, done)
 
     def handle(command):
         kind = command.get("cmd")
         if kind == "load":
-            view.load_uri(command["url"])
+            if command.get("fresh"):
+                fresh_load(command["url"])
+            else:
+                current().load_uri(command["url"])
         elif kind == "receive":
             envelope = json.dumps(command["envelope"])
             evaluate(f"window.brindlefox.receive({envelope}); null", command.get("id"))
@@ -306,9 +342,9 @@ def main():
         elif kind == "text-zoom":
             # WebKit's own text zoom: every font size multiplied, the layout around it reflowed.
             level = float(command["level"])
-            view.get_settings().set_zoom_text_only(True)
-            view.set_zoom_level(level)
-            emit({"event": "value", "id": command.get("id"), "value": view.get_zoom_level()})
+            current().get_settings().set_zoom_text_only(True)
+            current().set_zoom_level(level)
+            emit({"event": "value", "id": command.get("id"), "value": current().get_zoom_level()})
         elif kind == "quit":
             loop.quit()
         else:

@@ -20,6 +20,8 @@ export interface WebKitHost extends NativeHost {
   version: string;
   /** Loads a URL afresh, forgetting the envelopes of the page before; resolves once loaded. */
   load(url: string, origin: string): Promise<void>;
+  /** As `load`, in a new web view (its own web process, no cache): a cold start. */
+  loadFresh(url: string, origin: string): Promise<void>;
   /** What the host said besides its events: unanswered errors, stray lines. */
   hostLines: string[];
   /** A tap (mouse press and release) at a point of the page, through the display. */
@@ -142,6 +144,19 @@ export async function startWebKitHost(
       command({ ...fields, id });
     });
 
+  const load = (url: string, origin: string, fresh: boolean) =>
+    new Promise<void>((resolve, reject) => {
+      envelopes.length = 0;
+      problems.length = 0;
+      host.origin = origin;
+      const timer = setTimeout(() => reject(new Error(`WebKit did not load ${url}`)), 15_000);
+      onLoaded = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      command(fresh ? { cmd: "load", url, fresh } : { cmd: "load", url });
+    });
+
   const hello = await started;
   const host: WebKitHost = {
     version: `WebKitGTK ${hello.webkit} (GTK ${hello.gtk})`,
@@ -174,18 +189,8 @@ export async function startWebKitHost(
     },
     evaluate: async <T>(expression: string) =>
       (await ask({ cmd: "eval", script: expression })) as T,
-    load: (url, origin) =>
-      new Promise<void>((resolve, reject) => {
-        envelopes.length = 0;
-        problems.length = 0;
-        host.origin = origin;
-        const timer = setTimeout(() => reject(new Error(`WebKit did not load ${url}`)), 15_000);
-        onLoaded = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-        command({ cmd: "load", url });
-      }),
+    load: (url, origin) => load(url, origin, false),
+    loadFresh: (url, origin) => load(url, origin, true),
     close: async () => {
       if (child.exitCode !== null) return;
       const ended = new Promise((resolve) => child.once("exit", resolve));
