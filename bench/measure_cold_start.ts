@@ -1,187 +1,196 @@
-import type { Browser, Page } from "@playwright/test";
-import { json, moduleUrl, openBenchPage, probe } from "./bench_browser";
-import { LIMIT_CHART_TIMING, LIMIT_PAGE } from "./limit_page";
-import { type Pair, type RatioEstimate, ratioOfMedians, type Summary, summarise } from "./stats";
+import type { ColdEngine, EngineName, LoadFigures } from "./cold_engines";
+import type { RouteName } from "./routes";
+import {
+  type Pair,
+  pairsToAdd,
+  type RatioEstimate,
+  ratioOfMedians,
+  type StoppingRule,
+  type Summary,
+  summarise,
+} from "./stats";
 
-/** The usage screen's heading: present once the screen itself is drawn. */
-export const USAGE_SCREEN_TEXT = "使用概况";
+export { USAGE_SCREEN_TEXT } from "./cold_engines";
+
+/** The three pages of one pair of cold starts, all of the same route. */
+export interface ColdUrls {
+  module: string;
+  /** The route's settled screen as one static file. */
+  limit: string;
+  /** The same commit built without a first screen in `index.html`. */
+  noFirstScreen: string;
+}
+
+/** How many pairs: a fixed number, or batches until the module ÷ limit interval is narrow. */
+export type PairPlan = { fixed: number } | { rule: StoppingRule };
 
 export interface ColdStart {
+  engine: EngineName;
+  route: RouteName;
   cpuSlowdown: number;
   firstContentfulPaint: Summary;
-  /** To the first paint that shows the chart's bars too (the first contentful one when they are in it). */
+  ready: Summary;
+  /** The module's loads that gave both figures. */
+  loads: number;
+  failedLoads: number;
+  /** The chart's bars, where the engine and route let the probe see them (today's Chromium, usage). */
+  chart: ChartFigures | null;
+  limit: { firstContentfulPaint: Summary; chart: Summary | null; failedLoads: number };
+  noFirstScreen: { firstContentfulPaint: Summary; ready: Summary; failedLoads: number };
+  ratios: {
+    /** Module ÷ limit page: what the target is about. */
+    firstContentfulPaint: RatioEstimate;
+    chart: RatioEstimate | null;
+    noFirstScreen: { firstContentfulPaint: RatioEstimate; ready: RatioEstimate };
+  };
+  /** Why the block stopped where it did. */
+  stoppedBy: "fixed" | "narrow" | "cap";
+  /** Every first contentful paint of the block, both pages, for the timer's step. */
+  paintTimes: number[];
+}
+
+interface ChartFigures {
+  /** To the first paint that shows the bars (the first contentful one when they are in it). */
   withChart: Summary;
   /** Loads whose bars were drawn before the first contentful paint, so in it. */
-  chartInFirstFrame: number;
-  loads: number;
-  ready: Summary;
+  inFirstFrame: number;
   /** Loads whose first contentful paint came before the usage screen was in the document. */
   paintsBeforeUsageScreen: number;
-  failedLoads: number;
-  /** The limit page's loads, each right after one of the module's. */
-  limit: LimitStart;
-  /** Module ÷ limit page over the pairs where both loads gave the figure. */
-  ratios: { firstContentfulPaint: RatioEstimate; chart: RatioEstimate };
 }
 
-/** The same screen as a static page: the floor for this content in this engine. */
-interface LimitStart {
-  firstContentfulPaint: Summary;
-  /** To the paint of the chart's picture. */
-  chart: Summary;
-  failedLoads: number;
-}
-
-interface ChartBars {
-  /** The first fill in a bar colour. */
-  drawnAt: number | null;
-  /** The frame holding it, painted. */
-  paintedAt: number | null;
-}
-
-interface LoadFigures {
-  readyAt: number | null;
-  firstContentfulPaint: number | null;
-  usageAt: number | null;
-  chart: ChartBars;
+/** When the module's bars were painted: in the first contentful paint when drawn before it. */
+function chartPaintedAt(
+  figures: LoadFigures,
+  paint: number,
+): { at: number | null; inFirst: boolean } {
+  if (figures.chart === null) return { at: null, inFirst: false };
+  const { drawnAt, paintedAt } = figures.chart;
+  if (drawnAt !== null && drawnAt < paint) return { at: paint, inFirst: true };
+  return { at: paintedAt === null ? null : Math.max(paintedAt, paint), inFirst: false };
 }
 
 /**
- * The probe's watchers for the screen's text and the chart's bars, from the page's start. The
- * limit page runs them too, although it needs neither: they cost 12–16 ms at 4× CPU, and the
- * ratio compares like with like.
- */
-async function watchFirstScreen(page: Page): Promise<void> {
-  await page.addInitScript(
-    `window.__bench.watchText(${json(USAGE_SCREEN_TEXT)}); window.__bench.watchChartBars()`,
-  );
-}
-
-async function oneLoad(
-  browser: Browser,
-  origin: string,
-  cpuSlowdown: number,
-): Promise<LoadFigures> {
-  const bench = await openBenchPage(browser, cpuSlowdown);
-  try {
-    await watchFirstScreen(bench.page);
-    await bench.page.goto(moduleUrl(origin, "/"), { waitUntil: "load", timeout: 20_000 });
-    await probe(bench.page, "window.__bench.whenStarted(10000)");
-    await probe(bench.page, "window.__bench.whenChartBarsPainted(10000)");
-    const state = await probe<{ readyAt: number | null; firstContentfulPaint: number | null }>(
-      bench.page,
-      "window.__bench.state()",
-    );
-    const usageAt = await probe<number | null>(
-      bench.page,
-      `window.__bench.textSeenAt(${json(USAGE_SCREEN_TEXT)})`,
-    );
-    const chart = await probe<ChartBars>(bench.page, "window.__bench.chartBars()");
-    return { ...state, usageAt, chart };
-  } finally {
-    await bench.close();
-  }
-}
-
-async function oneLimitLoad(
-  browser: Browser,
-  origin: string,
-  cpuSlowdown: number,
-): Promise<{ firstContentfulPaint: number | null; chart: number | null }> {
-  const bench = await openBenchPage(browser, cpuSlowdown);
-  try {
-    await watchFirstScreen(bench.page);
-    await bench.page.goto(`${origin}/${LIMIT_PAGE}`, { waitUntil: "load", timeout: 20_000 });
-    const firstContentfulPaint = await probe<number | null>(
-      bench.page,
-      "window.__bench.firstContentfulPaint(10000)",
-    );
-    const chart = await probe<number | null>(
-      bench.page,
-      `window.__bench.elementPaintedAt(${json(LIMIT_CHART_TIMING)}, 10000)`,
-    );
-    return { firstContentfulPaint, chart };
-  } finally {
-    await bench.close();
-  }
-}
-
-/**
- * Cold start of the usage screen (route "/", sample data): navigation start to its first
- * contentful paint, to the first paint with the chart's bars, and to the ready envelope; each load in a fresh context, one unmeasured
- * load first so the browser's own start-up is not in the figures. Each of the module's loads is
- * followed by one of the limit page, so both see the same machine.
+ * Cold starts of one route in one engine at one CPU rate: navigation start to the first
+ * contentful paint and to the ready envelope, each load cold, one unmeasured round first so the
+ * engine's own start-up is not in the figures. Each of the module's loads is followed by the
+ * limit page's and then by the build without a first screen, so all three see the same machine.
  */
 export async function measureColdStart(
-  browser: Browser,
-  origin: string,
+  engine: ColdEngine,
+  urls: ColdUrls,
+  route: RouteName,
   cpuSlowdown: number,
-  runs: number,
+  plan: PairPlan,
 ): Promise<ColdStart> {
-  await oneLoad(browser, origin, cpuSlowdown);
-  await oneLimitLoad(browser, origin, cpuSlowdown);
+  const watchUsage = engine.name === "chromium" && route === "usage";
+  const modulePlan = { ready: true, watchUsage };
+  const limitPlan = { ready: false, watchUsage };
+  const round = async () => ({
+    module: await engine.load(urls.module, cpuSlowdown, modulePlan),
+    limit: await engine.load(urls.limit, cpuSlowdown, limitPlan),
+    bare: await engine.load(urls.noFirstScreen, cpuSlowdown, modulePlan),
+  });
+  await round();
+
+  const paints: number[] = [];
+  const readies: number[] = [];
   const limitPaints: number[] = [];
   const limitCharts: number[] = [];
-  let limitFailures = 0;
-  const paints: number[] = [];
+  const barePaints: number[] = [];
+  const bareReadies: number[] = [];
   const withChart: number[] = [];
-  let chartInFirstFrame = 0;
-  const readies: number[] = [];
+  let inFirstFrame = 0;
   let paintsBeforeUsageScreen = 0;
-  let failedLoads = 0;
-  const paintPairs: Pair[] = [];
-  const chartPairs: Pair[] = [];
-  for (let run = 0; run < runs; run++) {
-    const figures = await oneLoad(browser, origin, cpuSlowdown);
-    const limit = await oneLimitLoad(browser, origin, cpuSlowdown);
-    if (limit.firstContentfulPaint === null || limit.chart === null) {
-      limitFailures++;
-    } else {
-      limitPaints.push(limit.firstContentfulPaint);
-      limitCharts.push(Math.max(limit.chart, limit.firstContentfulPaint));
-    }
-    if (figures.firstContentfulPaint === null || figures.readyAt === null) {
-      failedLoads++;
-      continue;
-    }
-    paints.push(figures.firstContentfulPaint);
-    readies.push(figures.readyAt);
-    // Bars drawn before the first contentful paint are in it; later ones in a later frame.
-    const { drawnAt, paintedAt } = figures.chart;
-    let chartAt: number | null = null;
-    if (drawnAt !== null && drawnAt < figures.firstContentfulPaint) {
-      chartInFirstFrame++;
-      chartAt = figures.firstContentfulPaint;
-    } else if (paintedAt !== null) {
-      chartAt = Math.max(paintedAt, figures.firstContentfulPaint);
-    }
-    if (chartAt !== null) withChart.push(chartAt);
-    if (limit.firstContentfulPaint !== null && limit.chart !== null) {
-      paintPairs.push({ module: figures.firstContentfulPaint, limit: limit.firstContentfulPaint });
-      const limitChart = Math.max(limit.chart, limit.firstContentfulPaint);
-      if (chartAt !== null) chartPairs.push({ module: chartAt, limit: limitChart });
-    }
-    if (figures.usageAt === null || figures.usageAt > figures.firstContentfulPaint) {
-      paintsBeforeUsageScreen++;
+  const failed = { module: 0, limit: 0, bare: 0 };
+  const pairs = {
+    paint: [] as Pair[],
+    chart: [] as Pair[],
+    barePaint: [] as Pair[],
+    bareReady: [] as Pair[],
+  };
+  const paintTimes: number[] = [];
+
+  let rounds = 0;
+  const rule = "rule" in plan ? plan.rule : null;
+  const more = () =>
+    rule === null
+      ? (plan as { fixed: number }).fixed - rounds
+      : pairsToAdd(rounds, pairs.paint.length > 0 ? ratioOfMedians(pairs.paint) : null, rule);
+  for (let add = more(); add > 0; add = more()) {
+    for (let i = 0; i < add; i++, rounds++) {
+      const { module, limit, bare } = await round();
+      const limitPaint = limit.firstContentfulPaint;
+      if (limitPaint === null) failed.limit++;
+      else {
+        limitPaints.push(limitPaint);
+        paintTimes.push(limitPaint);
+        if (limit.limitChart !== null) limitCharts.push(Math.max(limit.limitChart, limitPaint));
+      }
+      const bareOk = bare.firstContentfulPaint !== null && bare.readyAt !== null;
+      if (!bareOk) failed.bare++;
+      else {
+        barePaints.push(bare.firstContentfulPaint as number);
+        bareReadies.push(bare.readyAt as number);
+      }
+      if (module.firstContentfulPaint === null || module.readyAt === null) {
+        failed.module++;
+        continue;
+      }
+      const paint = module.firstContentfulPaint;
+      paints.push(paint);
+      paintTimes.push(paint);
+      readies.push(module.readyAt);
+      if (limitPaint !== null) pairs.paint.push({ module: paint, limit: limitPaint });
+      if (bareOk) {
+        pairs.barePaint.push({ module: paint, limit: bare.firstContentfulPaint as number });
+        pairs.bareReady.push({ module: module.readyAt, limit: bare.readyAt as number });
+      }
+      if (watchUsage) {
+        const chart = chartPaintedAt(module, paint);
+        if (chart.inFirst) inFirstFrame++;
+        if (chart.at !== null) {
+          withChart.push(chart.at);
+          if (limitPaint !== null && limit.limitChart !== null) {
+            pairs.chart.push({ module: chart.at, limit: Math.max(limit.limitChart, limitPaint) });
+          }
+        }
+        if (module.usageAt === null || module.usageAt > paint) paintsBeforeUsageScreen++;
+      }
     }
   }
+  const paintRatio = ratioOfMedians(pairs.paint);
+  const stoppedBy =
+    rule === null ? "fixed" : paintRatio.high - paintRatio.low < rule.width ? "narrow" : "cap";
   return {
+    engine: engine.name,
+    route,
     cpuSlowdown,
     firstContentfulPaint: summarise(paints),
-    withChart: summarise(withChart),
-    chartInFirstFrame,
-    loads: paints.length,
     ready: summarise(readies),
-    paintsBeforeUsageScreen,
-    failedLoads,
+    loads: paints.length,
+    failedLoads: failed.module,
+    chart: watchUsage
+      ? { withChart: summarise(withChart), inFirstFrame, paintsBeforeUsageScreen }
+      : null,
     limit: {
       firstContentfulPaint: summarise(limitPaints),
-      chart: summarise(limitCharts),
-      failedLoads: limitFailures,
+      chart: watchUsage ? summarise(limitCharts) : null,
+      failedLoads: failed.limit,
+    },
+    noFirstScreen: {
+      firstContentfulPaint: summarise(barePaints),
+      ready: summarise(bareReadies),
+      failedLoads: failed.bare,
     },
     ratios: {
-      firstContentfulPaint: ratioOfMedians(paintPairs),
-      chart: ratioOfMedians(chartPairs),
+      firstContentfulPaint: paintRatio,
+      chart: watchUsage ? ratioOfMedians(pairs.chart) : null,
+      noFirstScreen: {
+        firstContentfulPaint: ratioOfMedians(pairs.barePaint),
+        ready: ratioOfMedians(pairs.bareReady),
+      },
     },
+    stoppedBy,
+    paintTimes,
   };
 }

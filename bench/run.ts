@@ -1,20 +1,32 @@
 /**
- * `npm run bench`: the production build in Chromium, measured through the DevTools protocol.
- * Prints a Markdown table and writes bench/results/latest.json. A missed target is reported,
- * not fatal (exit code 0); only a bench that cannot measure exits non-zero.
+ * `npm run bench`: the production build in Chromium, measured through the DevTools protocol;
+ * the cold starts also in Chromium 69 and WebKitGTK. Prints a Markdown table and writes
+ * bench/results/latest.json and bench/results/<checkout>-<commit>.json. A missed target is
+ * reported, not fatal (exit code 0); only a bench that cannot measure exits non-zero.
  */
 
-import { mkdir, writeFile } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { cpus, loadavg } from "node:os";
+import { basename, resolve } from "node:path";
 import type { Browser } from "@playwright/test";
 import { type StaticServer, startStaticServer } from "../dev/static_server";
 import { type AppAnswerChild, type BenchApiServer, startBenchApiServer } from "./bench_api_server";
 import { launchBrowser, STEADY_HEAP_JS_FLAGS, VIEWPORT } from "./bench_browser";
-import { BENCH_OUT_DIR, buildForBench } from "./build_bench";
-import { writeLimitPage } from "./limit_page";
+import { BENCH_OUT_DIR, buildForBench, NO_FIRST_SCREEN_OUT_DIR } from "./build_bench";
+import { ENGINE_NAMES } from "./cold_engines";
+import { COLD_STOPPING_RULE, type ColdStartOptions, runColdStarts } from "./cold_start_group";
+import {
+  type ColdLine,
+  coldLine,
+  coldRows,
+  coldTable,
+  LIMIT_RATIO,
+  timerStepRows,
+} from "./cold_start_report";
 import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
 import { type Churn, measureChurn, type Snapshot } from "./measure_churn";
-import { type ColdStart, measureColdStart } from "./measure_cold_start";
+import type { ColdStart } from "./measure_cold_start";
 import {
   type BarTaps,
   measureBarTaps,
@@ -23,10 +35,10 @@ import {
 } from "./measure_interactions";
 import { type BuildSizes, measureSizes } from "./measure_sizes";
 import { KB, kb, markdownTable, ms, type Row, signed, signedKb } from "./report";
-import type { RatioEstimate } from "./stats";
+import { ROUTE_NAMES } from "./routes";
 
 const RUNS = {
-  coldStarts: 15,
+  coldStarts: COLD_STOPPING_RULE,
   switchCycles: { 1: 10, 4: 5 },
   taps: { 1: 14, 4: 7 },
   appAnswers: { 1: 9, 4: 9 },
@@ -38,16 +50,14 @@ const RUNS = {
 export const TARGETS = {
   /** Every byte of it needed for the first paint: nothing loads later. */
   totalJsGzip: 35 * KB,
-  /** The usage screen with its chart's bars painted. */
-  firstPaintMs: { 1: 100, 4: 300 },
   tapFrames: 1,
   appAnswerMs: { 1: 60, 4: 250 },
   /** The 1,000-app answer: from the end of its parse to the painted lists. */
   afterParseMs: { 1: 20, 4: 80 },
   largeAppAnswerMs: 400,
   largeAppAnswerHeapBytes: 60 * 1000 * KB,
-  /** The module's first frame against the limit page's, at 1× and 4×. */
-  limitRatio: 1.2,
+  /** The module's first contentful paint against the limit page's, the interval's upper end. */
+  limitRatio: LIMIT_RATIO,
   /** What forced GC leaves as noise between two looks at the same screen. */
   heapNoiseBytes: 64 * KB,
 } as const;
@@ -59,22 +69,66 @@ export const TARGETS = {
 const ONLY = option("only")?.split(",");
 const selected = (group: string) => ONLY === undefined || ONLY.includes(group);
 
-/**
- * Pairs of cold loads per CPU rate (`--cold-loads=61`): more pairs narrow the interval of the
- * module ÷ limit ratio, a second or two a pair.
- */
-const COLD_LOADS = Number(option("cold-loads") ?? RUNS.coldStarts);
-if (!Number.isInteger(COLD_LOADS) || COLD_LOADS < 1) {
-  console.error("--cold-loads= takes a whole number of pairs, at least 1");
-  process.exit(2);
-}
-
 function option(name: string): string | undefined {
   return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 }
 
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+/** A comma-separated option's values, each one of `known`; all of them when it is not given. */
+function listOption<T extends string>(name: string, known: readonly T[]): T[] {
+  const given = option(name);
+  if (given === undefined) return [...known];
+  const values = given.split(",");
+  const unknown = values.filter((value) => !known.includes(value as T));
+  if (unknown.length > 0) refuse(`--${name}= takes ${known.join(", ")}; not ${unknown.join(", ")}`);
+  return values as T[];
+}
+
+/**
+ * The cold starts: `--engines=chromium,floor,webkit`, `--routes=usage,guide,login` and
+ * `--cpu=1,4,6` narrow them (Chromium 69 runs at 1× and 4×, WebKitGTK at 1× only);
+ * `--cold-loads=N` takes N pairs in each block instead of stopping once the interval is narrow.
+ */
+function coldStartOptions(): ColdStartOptions {
+  const coldLoads = option("cold-loads");
+  const pairs = Number(coldLoads);
+  if (coldLoads !== undefined && (!Number.isInteger(pairs) || pairs < 1)) {
+    refuse("--cold-loads= takes a whole number of pairs, at least 1");
+  }
+  const cpuRates = listOption("cpu", ["1", "4", "6"]).map(Number);
+  return {
+    engines: listOption("engines", ENGINE_NAMES),
+    routes: listOption("routes", ROUTE_NAMES),
+    cpuRates,
+    plan: coldLoads === undefined ? { rule: COLD_STOPPING_RULE } : { fixed: pairs },
+  };
+}
+const COLD_OPTIONS = coldStartOptions();
+
+/** `--checkout=DIR`: build and measure that checkout's module (it needs its node_modules). */
+const CHECKOUT = resolve(option("checkout") ?? ".");
+
+/** `--compare=a.json,b.json`: print those results' cold starts side by side, measure nothing. */
+const COMPARE = option("compare")?.split(",");
+
 /** The whole bench stops here whatever is still running. */
-const OVERALL_LIMIT_MS = 10 * 60_000;
+const OVERALL_LIMIT_MS = 45 * 60_000;
+
+/** The checkout's folder name and commit, as its results are named. */
+function checkoutLabel(checkout: string): string {
+  const git = (...args: string[]) =>
+    execFileSync("git", ["-C", checkout, ...args], { encoding: "utf8" }).trim();
+  try {
+    const dirty = git("status", "--porcelain", "--untracked-files=no") === "" ? "" : "-dirty";
+    return `${basename(checkout)}-${git("rev-parse", "--short", "HEAD")}${dirty}`;
+  } catch {
+    return basename(checkout);
+  }
+}
 
 interface Results {
   sizes?: BuildSizes;
@@ -87,7 +141,7 @@ interface Results {
 }
 
 async function attempt<T>(
-  results: Results,
+  results: { errors: string[] },
   name: string,
   run: () => Promise<T>,
 ): Promise<T | undefined> {
@@ -144,61 +198,6 @@ function sizeRows(sizes: BuildSizes): Row[] {
     },
   ];
 }
-
-function coldRows(cold: ColdStart): Row[] {
-  const target = TARGETS.firstPaintMs[cold.cpuSlowdown as 1 | 4];
-  const notes = [
-    cold.failedLoads > 0 ? `${cold.failedLoads} loads failed` : "",
-    cold.paintsBeforeUsageScreen > 0
-      ? `${cold.paintsBeforeUsageScreen} painted before the usage screen`
-      : "",
-  ].filter(Boolean);
-  const fcp = cold.firstContentfulPaint;
-  const chart = cold.withChart;
-  return [
-    {
-      figure: `Cold start → first contentful paint, usage screen, ${cold.cpuSlowdown}× CPU (median of ${fcp.runs})`,
-      measured: `${ms(fcp.median)} (min ${ms(fcp.min)}, max ${ms(fcp.max)})${notes.length ? `; ${notes.join("; ")}` : ""}`,
-      target: "—",
-      pass: notes.length === 0 ? null : false,
-    },
-    {
-      figure: `Cold start → first paint of the usage screen with its chart painted, ${cold.cpuSlowdown}× CPU (median of ${chart.runs})`,
-      measured: `${ms(chart.median)} (min ${ms(chart.min)}, max ${ms(chart.max)})`,
-      target: target === undefined ? "—" : `≤ ${target} ms`,
-      pass: target === undefined ? null : chart.median <= target && chart.runs === cold.loads,
-    },
-    {
-      figure: `The chart painted in the same frame as the first paint, ${cold.cpuSlowdown}× CPU`,
-      measured: `${cold.chartInFirstFrame === cold.loads ? "yes" : "no"} (${cold.chartInFirstFrame} of ${cold.loads} loads)`,
-      target: "yes",
-      pass: cold.chartInFirstFrame === cold.loads,
-    },
-    {
-      figure: `The limit page (the same first screen as one static file, chart as a picture, no script), ${cold.cpuSlowdown}× CPU (median of ${cold.limit.firstContentfulPaint.runs}, each after one of the module's loads)`,
-      measured: `first contentful paint ${ms(cold.limit.firstContentfulPaint.median)}, chart painted ${ms(cold.limit.chart.median)}${cold.limit.failedLoads > 0 ? `; ${cold.limit.failedLoads} loads failed` : ""}`,
-      target: "—",
-      pass: cold.limit.failedLoads === 0 ? null : false,
-    },
-    {
-      figure: `Module ÷ limit page, first contentful paint / chart painted, ${cold.cpuSlowdown}× CPU (medians of ${cold.ratios.firstContentfulPaint.pairs} pairs, 95 % interval)`,
-      measured: `${ratio(cold.ratios.firstContentfulPaint)} / ${ratio(cold.ratios.chart)}`,
-      target: `≤ ${TARGETS.limitRatio} both`,
-      pass:
-        cold.ratios.firstContentfulPaint.ratio <= TARGETS.limitRatio &&
-        cold.ratios.chart.ratio <= TARGETS.limitRatio,
-    },
-    {
-      figure: `Cold start → ready envelope, ${cold.cpuSlowdown}× CPU (median of ${cold.ready.runs})`,
-      measured: `${ms(cold.ready.median)} (min ${ms(cold.ready.min)}, max ${ms(cold.ready.max)})`,
-      target: "—",
-      pass: null,
-    },
-  ];
-}
-
-const ratio = (estimate: RatioEstimate) =>
-  `${estimate.ratio.toFixed(2)}× (${estimate.low.toFixed(2)}–${estimate.high.toFixed(2)})`;
 
 const SCREEN_LABELS = { usage: "usage", guide: "guide", login: "login" } as const;
 
@@ -345,26 +344,35 @@ async function main(): Promise<number> {
     errors: [],
   };
   let moduleServer: StaticServer | undefined;
+  let bareServer: StaticServer | undefined;
   let api: BenchApiServer | undefined;
   let browser: Browser | undefined;
   let browserVersion = "";
+  const engineVersions: string[] = [];
   try {
     moduleServer = await startStaticServer({ root: BENCH_OUT_DIR, port: 0 });
     const origin = moduleServer.url.replace(/\/$/, "");
     api = await startBenchApiServer({ allowedOrigin: origin });
-    const root = await buildForBench(api.base);
+    const root = await buildForBench(api.base, { checkout: CHECKOUT });
     if (selected("sizes"))
       results.sizes = await attempt(results, "sizes", () => measureSizes(root));
     browser = await launchBrowser();
     browserVersion = browser.version();
     const open = { browser, origin, api };
-    if (selected("cold-starts")) await writeLimitPage(browser, origin, root);
-    for (const slowdown of [1, 4] as const) {
-      if (!selected("cold-starts")) break;
-      const cold = await attempt(results, `cold start ${slowdown}×`, () =>
-        measureColdStart(open.browser, open.origin, slowdown, COLD_LOADS),
+    if (selected("cold-starts")) {
+      // The bare build's own server: its files beside the module's would count in its sizes.
+      await buildForBench(api.base, {
+        checkout: CHECKOUT,
+        outDir: NO_FIRST_SCREEN_OUT_DIR,
+        firstScreen: "none",
+      });
+      bareServer = await startStaticServer({ root: NO_FIRST_SCREEN_OUT_DIR, port: 0 });
+      const origins = { module: origin, noFirstScreen: bareServer.url.replace(/\/$/, ""), root };
+      const cold = await runColdStarts(open.browser, origins, COLD_OPTIONS, (name, run) =>
+        attempt(results, name, run),
       );
-      if (cold) results.coldStarts.push(cold);
+      results.coldStarts.push(...cold.colds);
+      engineVersions.push(...cold.versions);
     }
     for (const slowdown of [1, 4] as const) {
       if (!selected("interactions")) break;
@@ -411,12 +419,14 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => {});
     await api?.close().catch(() => {});
     await moduleServer?.close().catch(() => {});
+    await bareServer?.close().catch(() => {});
     clearTimeout(watchdog);
   }
 
   const rows: Row[] = [
     ...(results.sizes ? sizeRows(results.sizes) : []),
     ...results.coldStarts.flatMap(coldRows),
+    ...timerStepRows(results.coldStarts),
     ...results.routeSwitches.flatMap(switchRows),
     ...results.barTaps.flatMap(tapRows),
     ...results.appAnswers.flatMap(answerRows),
@@ -426,6 +436,11 @@ async function main(): Promise<number> {
   const seconds = (performance.now() - began) / 1000;
   console.log(markdownTable(rows));
   console.log("");
+  const coldLines = results.coldStarts.map(coldLine);
+  if (coldLines.length > 0) {
+    console.log(coldTable([{ label: checkoutLabel(CHECKOUT), lines: coldLines }]));
+    console.log("");
+  }
   console.log(
     missed.length === 0
       ? `All targets met (${seconds.toFixed(0)} s).`
@@ -438,41 +453,59 @@ async function main(): Promise<number> {
   for (const error of results.errors) console.log(`Bench error: ${error}`);
 
   await mkdir("bench/results", { recursive: true });
-  await writeFile(
-    "bench/results/latest.json",
-    `${JSON.stringify(
-      {
-        when: new Date().toISOString(),
-        conditions: {
-          browser: browserVersion,
-          cpus: cpus().length,
-          cpuModel: cpus()[0]?.model ?? "",
-          // Other work on the machine shows in every timing: the load around the run.
-          loadAverage: { before: loadBefore, after: loadAfter },
-          viewport: VIEWPORT,
-          deviceScaleFactor: 1,
-          runs: RUNS,
-          kB: KB,
-          gzip: "zlib default level",
-          notes: [
-            "Fresh browser context per cold start, one unmeasured load first; times from navigation start.",
-            "Painted = the frame whose rAF saw the change, after it rendered (a task posted from that rAF).",
-            "Debug lines are counted by the page probe, not printed, so the console keeps nothing.",
-            `Churn in a browser with --js-flags=${STEADY_HEAP_JS_FLAGS}: with the JIT tiers on, compiled code of functions growing hot adds some hundreds of kB over the churn and hides what the page retains.`,
-          ],
-        },
-        targets: TARGETS,
-        results,
-        rows,
-        missed: missed.map((row) => row.figure),
-        seconds,
+  const label = checkoutLabel(CHECKOUT);
+  const report = `${JSON.stringify(
+    {
+      when: new Date().toISOString(),
+      checkout: { folder: CHECKOUT, label },
+      conditions: {
+        browser: browserVersion,
+        engines: engineVersions,
+        cpus: cpus().length,
+        cpuModel: cpus()[0]?.model ?? "",
+        // Other work on the machine shows in every timing: the load around the run.
+        loadAverage: { before: loadBefore, after: loadAfter },
+        viewport: VIEWPORT,
+        deviceScaleFactor: 1,
+        runs: RUNS,
+        kB: KB,
+        gzip: "zlib default level",
+        notes: [
+          "Each cold start in a fresh browser context (Chromium 69: a new browser context; WebKitGTK: a new web view, web process and ephemeral network session, no memory cache), one unmeasured round first; times from navigation start. First contentful paint from the engine's paint timing entry in all three engines.",
+          "Painted = the frame whose rAF saw the change, after it rendered (a task posted from that rAF).",
+          "Debug lines are counted by the page probe, not printed, so the console keeps nothing.",
+          `Churn in a browser with --js-flags=${STEADY_HEAP_JS_FLAGS}: with the JIT tiers on, compiled code of functions growing hot adds some hundreds of kB over the churn and hides what the page retains.`,
+        ],
       },
-      null,
-      2,
-    )}\n`,
-  );
-  console.log("Wrote bench/results/latest.json");
+      targets: TARGETS,
+      results,
+      coldLines,
+      rows,
+      missed: missed.map((row) => row.figure),
+      seconds,
+    },
+    null,
+    2,
+  )}\n`;
+  await writeFile("bench/results/latest.json", report);
+  await writeFile(`bench/results/${label}.json`, report);
+  console.log(`Wrote bench/results/latest.json and bench/results/${label}.json`);
   return results.errors.length > 0 ? 1 : 0;
 }
 
-process.exitCode = await main();
+/** The cold starts of results files side by side. */
+async function compare(files: readonly string[]): Promise<number> {
+  const columns = await Promise.all(
+    files.map(async (file) => {
+      const saved = JSON.parse(await readFile(file, "utf8")) as {
+        checkout?: { label: string };
+        coldLines?: ColdLine[];
+      };
+      return { label: saved.checkout?.label ?? basename(file), lines: saved.coldLines ?? [] };
+    }),
+  );
+  console.log(coldTable(columns));
+  return 0;
+}
+
+process.exitCode = COMPARE === undefined ? await main() : await compare(COMPARE);

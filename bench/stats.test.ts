@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type Pair, ratioOfMedians } from "./stats";
+import {
+  meetsTarget,
+  type Pair,
+  pairsToAdd,
+  type RatioEstimate,
+  ratioOfMedians,
+  type StoppingRule,
+  timerStep,
+} from "./stats";
 
 describe("ratioOfMedians", () => {
   it("keeps each pair whole: a steady ratio under a drifting machine has no spread", () => {
@@ -41,5 +49,64 @@ describe("ratioOfMedians", () => {
       high: Number.NaN,
       pairs: 0,
     });
+  });
+});
+
+const estimate = (low: number, high: number): RatioEstimate => ({
+  ratio: (low + high) / 2,
+  low,
+  high,
+  pairs: 21,
+});
+
+describe("pairsToAdd", () => {
+  const rule: StoppingRule = { first: 21, batch: 10, cap: 61, width: 0.1 };
+  it.each([
+    ["nothing yet: the first batch", 0, null, 21],
+    ["a first batch cut short by failed loads: the rest of it", 15, estimate(1, 1.05), 6],
+    ["narrow at once: stop", 21, estimate(1.02, 1.1), 0],
+    ["as wide as the width: one batch more", 21, estimate(1.0, 1.1), 10],
+    ["wide: one batch more", 31, estimate(0.95, 1.2), 10],
+    ["wide near the cap: up to the cap only", 55, estimate(0.95, 1.2), 6],
+    ["wide at the cap: stop", 61, estimate(0.95, 1.2), 0],
+    ["no interval (every limit load failed): one batch more", 21, null, 10],
+    ["an interval of NaN counts as wide", 21, estimate(Number.NaN, Number.NaN), 10],
+  ])("%s", (_case, pairs, interval, expected) => {
+    expect(pairsToAdd(pairs, interval, rule)).toBe(expected);
+  });
+
+  it("keeps a first batch within a cap set below it", () => {
+    expect(pairsToAdd(0, null, { first: 21, batch: 10, cap: 11, width: 0.1 })).toBe(11);
+    expect(pairsToAdd(11, estimate(0.5, 2), { first: 21, batch: 10, cap: 11, width: 0.1 })).toBe(0);
+  });
+});
+
+describe("meetsTarget", () => {
+  it.each([
+    ["the whole interval within", estimate(1.0, 1.15), true],
+    ["the upper end on the target", estimate(1.1, 1.2), true],
+    ["a ratio within but the upper end over", estimate(1.1, 1.25), false],
+    ["the whole interval over", estimate(1.22, 1.3), false],
+    ["no interval", estimate(Number.NaN, Number.NaN), false],
+  ])("%s", (_case, interval, met) => {
+    expect(meetsTarget(interval, 1.2)).toBe(met);
+  });
+});
+
+describe("timerStep", () => {
+  it.each([
+    ["a 4 ms clock", [32, 36, 32, 40, 48, 36], 4],
+    [
+      "float noise below a microsecond is one time",
+      [13.000000000000002, 13, 14, 15.000000000000002],
+      1,
+    ],
+    ["a fine clock", [45.4, 45.6, 49.7, 52.3], 0.2],
+    ["the smallest gap, not the first", [100, 108, 112, 113], 1],
+    ["one distinct time: unknown", [32, 32, 32], null],
+    ["no times: unknown", [], null],
+    ["NaN is left out", [Number.NaN, 20, 24], 4],
+  ])("%s", (_case, times, step) => {
+    expect(timerStep(times)).toBe(step);
   });
 });

@@ -68,3 +68,52 @@ export function ratioOfMedians(pairs: readonly Pair[], draws = 2000): RatioEstim
     pairs: pairs.length,
   };
 }
+
+/** How many pairs a block of cold starts takes: a first batch, then more until the interval is narrow. */
+export interface StoppingRule {
+  first: number;
+  batch: number;
+  /** Never more pairs than this, narrow or not. */
+  cap: number;
+  /** The interval's width (high − low) that is narrow enough. */
+  width: number;
+}
+
+/**
+ * Pairs to add after `pairs` pairs whose ratio has `estimate`: none once its interval is narrower
+ * than the rule's width or the cap is reached. An interval that cannot be drawn (failed loads)
+ * counts as wide.
+ */
+export function pairsToAdd(
+  pairs: number,
+  estimate: RatioEstimate | null,
+  rule: StoppingRule,
+): number {
+  if (pairs < rule.first) return Math.min(rule.first, rule.cap) - pairs;
+  if (pairs >= rule.cap) return 0;
+  const width = estimate === null ? Number.NaN : estimate.high - estimate.low;
+  if (Number.isFinite(width) && width < rule.width) return 0;
+  return Math.min(rule.batch, rule.cap - pairs);
+}
+
+/** Met when the interval's upper end is within the target: a ratio of medians alone is not enough. */
+export function meetsTarget(estimate: RatioEstimate, target: number): boolean {
+  return Number.isFinite(estimate.high) && estimate.high <= target;
+}
+
+/**
+ * The timer's step as the loads show it: the smallest gap between two distinct times (each
+ * rounded to a microsecond, below which the clocks only carry float noise); null with fewer
+ * than two distinct times.
+ */
+export function timerStep(times: readonly number[]): number | null {
+  const distinct = [
+    ...new Set(times.filter(Number.isFinite).map((time) => Math.round(time * 1000))),
+  ].sort((a, b) => a - b);
+  let step: number | null = null;
+  for (let i = 1; i < distinct.length; i++) {
+    const gap = (distinct[i] as number) - (distinct[i - 1] as number);
+    if (step === null || gap < step) step = gap;
+  }
+  return step === null ? null : step / 1000;
+}
