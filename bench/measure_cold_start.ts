@@ -58,6 +58,16 @@ interface ChartFigures {
   paintsBeforeUsageScreen: number;
 }
 
+const MAX_THROWN_LOADS = 5;
+
+const NO_FIGURES: LoadFigures = {
+  firstContentfulPaint: null,
+  readyAt: null,
+  usageAt: null,
+  chart: null,
+  limitChart: null,
+};
+
 /** When the module's bars were painted: in the first contentful paint when drawn before it. */
 function chartPaintedAt(
   figures: LoadFigures,
@@ -85,10 +95,21 @@ export async function measureColdStart(
   const watchUsage = engine.name === "chromium" && route === "usage";
   const modulePlan = { ready: true, watchUsage };
   const limitPlan = { ready: false, watchUsage };
+  // A load that throws (a page that never loads) counts as a failed load, not as a failed block;
+  // a block whose loads keep failing stops, rather than waiting out the cap.
+  let thrown = 0;
+  const load = async (url: string, plan: typeof modulePlan): Promise<LoadFigures> => {
+    try {
+      return await engine.load(url, cpuSlowdown, plan);
+    } catch (error) {
+      if (++thrown > MAX_THROWN_LOADS) throw error;
+      return NO_FIGURES;
+    }
+  };
   const round = async () => ({
-    module: await engine.load(urls.module, cpuSlowdown, modulePlan),
-    limit: await engine.load(urls.limit, cpuSlowdown, limitPlan),
-    bare: await engine.load(urls.noFirstScreen, cpuSlowdown, modulePlan),
+    module: await load(urls.module, modulePlan),
+    limit: await load(urls.limit, limitPlan),
+    bare: await load(urls.noFirstScreen, modulePlan),
   });
   await round();
 
