@@ -444,7 +444,9 @@ async function main(): Promise<number> {
   console.log(
     missed.length === 0
       ? `All targets met (${seconds.toFixed(0)} s).`
-      : `Missed ${missed.length} target(s): ${missed.map((row) => row.figure).join("; ")} (${seconds.toFixed(0)} s).`,
+      : missed.length <= 5
+        ? `Missed ${missed.length} target(s): ${missed.map((row) => row.figure).join("; ")} (${seconds.toFixed(0)} s).`
+        : `Missed ${missed.length} targets, marked **MISS** above (${seconds.toFixed(0)} s).`,
   );
   const loadAfter = loadavg();
   console.log(
