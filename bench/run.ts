@@ -28,10 +28,17 @@ import { type AppAnswer, measureAppAnswer } from "./measure_app_answer";
 import { type Churn, measureChurn, type Snapshot } from "./measure_churn";
 import type { ColdStart } from "./measure_cold_start";
 import {
-  type BarTaps,
-  measureBarTaps,
+  type InputFigures,
+  type InputKind,
+  type InputTrace,
+  inputRows,
+  measureInputs,
   measureRouteSwitches,
   type RouteSwitches,
+  rangeSwitchTraceLines,
+  rangeSwitchTraceRows,
+  routeSwitchRows,
+  traceInput,
 } from "./measure_interactions";
 import { type BuildSizes, measureSizes } from "./measure_sizes";
 import { KB, kb, markdownTable, ms, type Row, signed, signedKb } from "./report";
@@ -40,7 +47,7 @@ import { ROUTE_NAMES } from "./routes";
 const RUNS = {
   coldStarts: COLD_STOPPING_RULE,
   switchCycles: { 1: 10, 4: 5 },
-  taps: { 1: 14, 4: 7 },
+  inputs: { 1: 10, 4: 10 },
   appAnswers: { 1: 9, 4: 9 },
   largeAppAnswers: 5,
   churnRouteSwitches: 200,
@@ -50,7 +57,6 @@ const RUNS = {
 export const TARGETS = {
   /** Every byte of it needed for the first paint: nothing loads later. */
   totalJsGzip: 35 * KB,
-  tapFrames: 1,
   appAnswerMs: { 1: 60, 4: 250 },
   /** The 1,000-app answer: from the end of its parse to the painted lists. */
   afterParseMs: { 1: 20, 4: 80 },
@@ -64,7 +70,7 @@ export const TARGETS = {
 
 /**
  * The groups to run: all, or those named after `--only=` (`npm run bench -- --only=app-answers`),
- * comma-separated: sizes, cold-starts, interactions, app-answers, churn.
+ * comma-separated: sizes, cold-starts, interactions, range-switch-trace, app-answers, churn.
  */
 const ONLY = option("only")?.split(",");
 const selected = (group: string) => ONLY === undefined || ONLY.includes(group);
@@ -134,7 +140,8 @@ interface Results {
   sizes?: BuildSizes;
   coldStarts: ColdStart[];
   routeSwitches: RouteSwitches[];
-  barTaps: BarTaps[];
+  inputs: InputFigures[];
+  rangeSwitchTrace?: InputTrace;
   appAnswers: AppAnswer[];
   churn?: Churn;
   errors: string[];
@@ -195,44 +202,6 @@ function sizeRows(sizes: BuildSizes): Row[] {
       measured: `${kb(lazyJs.gzip)} (raw ${kb(lazyJs.raw)}, ${lazyJs.files.length} file(s))`,
       target: "none",
       pass: lazyJs.files.length === 0,
-    },
-  ];
-}
-
-const SCREEN_LABELS = { usage: "usage", guide: "guide", login: "login" } as const;
-
-function switchRows(switches: RouteSwitches): Row[] {
-  const path = switches.legs.map((leg) => SCREEN_LABELS[leg.to]).join(" → ");
-  const legs = switches.legs
-    .map((leg) => {
-      const bars = leg.barsMs === null ? "" : `, with bars ${ms(leg.barsMs.median)}`;
-      const failed = leg.failures > 0 ? `, ${leg.failures} failed` : "";
-      return `→ ${SCREEN_LABELS[leg.to]} ${ms(leg.ms.median)} (${leg.frames.median} frames${bars}${failed})`;
-    })
-    .join("; ");
-  return [
-    {
-      figure: `Route switch usage → ${path}, receive() → painted frame, ${switches.cpuSlowdown}× CPU (median of ${switches.cycles})`,
-      measured: `cycle ${ms(switches.cycleMs.median)}: ${legs}`,
-      target: "—",
-      pass: null,
-    },
-  ];
-}
-
-function tapRows(taps: BarTaps): Row[] {
-  const failed = taps.failures > 0 ? `; ${taps.failures} of ${taps.taps} taps failed` : "";
-  return [
-    {
-      figure: `Tap on a bar → painted label box, ${taps.cpuSlowdown}× CPU (median of ${taps.toPaintMs.runs})`,
-      measured: `${ms(taps.toPaintMs.median)}, ${taps.frames.median} frame(s) (text after ${ms(taps.toTextMs.median)}; max ${ms(taps.toPaintMs.max)})${failed}`,
-      target: taps.cpuSlowdown === 1 ? "one frame" : "—",
-      pass:
-        taps.failures > 0
-          ? false
-          : taps.cpuSlowdown === 1
-            ? taps.frames.median <= TARGETS.tapFrames
-            : null,
     },
   ];
 }
@@ -339,7 +308,7 @@ async function main(): Promise<number> {
   const results: Results = {
     coldStarts: [],
     routeSwitches: [],
-    barTaps: [],
+    inputs: [],
     appAnswers: [],
     errors: [],
   };
@@ -380,10 +349,20 @@ async function main(): Promise<number> {
         measureRouteSwitches(open.browser, open.origin, slowdown, RUNS.switchCycles[slowdown]),
       );
       if (switches) results.routeSwitches.push(switches);
-      const taps = await attempt(results, `bar taps ${slowdown}×`, () =>
-        measureBarTaps(open.browser, open.origin, slowdown, RUNS.taps[slowdown]),
+      const kinds: InputKind[] = ["bar-tap", "range-switch", "drag-step", "guide-push"];
+      for (const kind of kinds) {
+        const figures = await attempt(results, `${kind} ${slowdown}×`, () =>
+          measureInputs(open.browser, open.origin, kind, slowdown, RUNS.inputs[slowdown]),
+        );
+        if (figures) results.inputs.push(figures);
+      }
+    }
+    if (selected("range-switch-trace")) {
+      results.rangeSwitchTrace = await attempt(results, "range switch trace", () =>
+        traceInput(open.browser, open.origin, root, "bench/results"),
       );
-      if (taps) results.barTaps.push(taps);
+      if (results.rangeSwitchTrace)
+        console.log(rangeSwitchTraceLines(results.rangeSwitchTrace).join("\n"));
     }
     const answerRuns: [AppAnswerChild, 1 | 4, number][] = [
       ["bench-many-apps", 1, RUNS.appAnswers[1]],
@@ -427,8 +406,9 @@ async function main(): Promise<number> {
     ...(results.sizes ? sizeRows(results.sizes) : []),
     ...results.coldStarts.flatMap(coldRows),
     ...timerStepRows(results.coldStarts),
-    ...results.routeSwitches.flatMap(switchRows),
-    ...results.barTaps.flatMap(tapRows),
+    ...results.routeSwitches.flatMap(routeSwitchRows),
+    ...results.inputs.flatMap(inputRows),
+    ...(results.rangeSwitchTrace ? rangeSwitchTraceRows(results.rangeSwitchTrace) : []),
     ...results.appAnswers.flatMap(answerRows),
     ...(results.churn ? churnRows(results.churn) : []),
   ];
