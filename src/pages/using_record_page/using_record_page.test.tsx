@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../http/http_manager";
 import { BasicMessageChannel, type MessageHandler, MethodChannel } from "../../platform/channels";
 import { type Platform, PlatformContext } from "../../platform/platform_context";
@@ -120,6 +120,46 @@ describe("UsingRecordPage", () => {
       "当前选中 1",
       "当前选中 0",
     ]);
+  });
+
+  it("leaves the lists alone on a range switch: no item watched or measured anew", async () => {
+    // Each watch of a list item costs a report, a frame and a reading of every item's layout.
+    const watched: Element[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe(target: Element) {
+          watched.push(target);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { hostSays, answer } = setUp();
+      await act(async () => {});
+      const listItems = () =>
+        watched.filter((target) => target.closest(".bf-usage-ranking-band, .bf-usage-limit-band"));
+      const before = listItems().length;
+      expect(before).toBeGreaterThan(0);
+      fireEvent.click(screen.getByRole("radio", { name: "近14日" }));
+      fireEvent.click(screen.getByRole("radio", { name: "近7日" }));
+      await act(async () => {});
+      expect(listItems()).toHaveLength(before);
+      // A child's answers still reach them.
+      await hostSays(
+        JSON.stringify({
+          childName: "小明",
+          childId: "c1",
+          authorization: "t",
+          host: "https://h/",
+        }),
+      );
+      await answer("parent/getChildAppUseTime", []);
+      expect(within(section("今日App使用排序")).getByText("暂无数据")).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("shows '暂无数据' for empty lists, with all three sections still there", async () => {

@@ -18,6 +18,7 @@ import { SAMPLE_ICONS } from "./records/sample_data";
 import { hoursOfDay, timeDifferenceCalculation } from "./records/time_tools";
 import type { CheckedUseTime } from "./records/use_time";
 import { UsingRecordState, type UsingRecordStateOptions } from "./records/using_record_state";
+import { RedrawOnChange } from "./redraw_on_change";
 
 /** What the sections draw with besides the state: one of each per screen. */
 interface Drawing {
@@ -73,6 +74,27 @@ function chartDaysOf(days: readonly CheckedUseTime[]): readonly ChartDay[] {
 
 const dayLabel = (daysBack: number) => timeDifferenceCalculation(daysBack);
 
+/** What the chart's text says without days; with days it says the days, whatever the load. */
+const noDaysOf = (state: UsingRecordState) =>
+  state.useTimeList.length === 0 ? noDaysText(state.deviceLoad) : "";
+
+/**
+ * All the overview card shows: the card draws again only when one of them changed, not when a
+ * load that changes none of them settles.
+ */
+function headerInputs(state: UsingRecordState): unknown[] {
+  const days = state.useTimeList;
+  return [
+    state.todayUsedText,
+    state.rangeKey,
+    days,
+    days.length === 0 ? chartNotice(state.deviceLoad) : null,
+    noDaysOf(state),
+    days.length === 0 && offersRetry(state.deviceLoad),
+    state.failureNotice,
+  ];
+}
+
 /** The daily bar chart of the days in the state. */
 function _simpleBar({ state, builtMarkup }: Drawing) {
   const days = state.useTimeList;
@@ -83,7 +105,7 @@ function _simpleBar({ state, builtMarkup }: Drawing) {
       holder={state}
       dayLabel={dayLabel}
       notice={days.length === 0 ? chartNotice(state.deviceLoad) : null}
-      noDaysText={noDaysText(state.deviceLoad)}
+      noDaysText={noDaysOf(state)}
       overlay={failed ? <ChartFailure text={FAILED_TEXT} onRetry={() => state.retry()} /> : null}
       builtMarkup={builtMarkup}
     />
@@ -194,11 +216,19 @@ export function UsingRecordPage(props: {
     return () => state.dispose();
   }, [drawing]);
 
+  const { state } = drawing;
+  const apps = state.appLoad;
+  // The lists' sections read only the lists and where the app-use load stands: a range switch
+  // or a new day's chart leaves them as they are.
+  const appInputs = (list: readonly unknown[]) => [list, apps.status, apps.slow];
   return (
     <main class="bf-usage-page" ref={drawing.scroller}>
-      {headerWidget(drawing)}
-      {appUsingSort(drawing)}
-      {appUsingLimit(drawing)}
+      <RedrawOnChange inputs={headerInputs(state)} draw={() => headerWidget(drawing)} />
+      <RedrawOnChange inputs={appInputs(state.appUsageList)} draw={() => appUsingSort(drawing)} />
+      <RedrawOnChange
+        inputs={appInputs(state.limitedAppList)}
+        draw={() => appUsingLimit(drawing)}
+      />
     </main>
   );
 }
