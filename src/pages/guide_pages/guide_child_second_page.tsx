@@ -2,7 +2,7 @@ import { useNavigator } from "../../platform/navigator";
 import { usePlatform } from "../../platform/platform_context";
 import { PrimaryButton } from "./guide_buttons";
 import { GuideChildThirdPage } from "./guide_child_third_page";
-import { GuideHeadline, GuidePage, guidePicture } from "./guide_layout";
+import { GuideHeadline, GuidePage, guidePicture, usePicturesAhead } from "./guide_layout";
 import { GuideEvent, sendEvent } from "./guide_tracking";
 import { useGuideShow } from "./use_guide_show";
 
@@ -11,6 +11,7 @@ export function GuideChildSecondPage() {
   const { messageChannel } = usePlatform();
   const navigator = useNavigator();
   useGuideShow(GuideEvent.howWorkPageShow);
+  usePicturesAhead(["guide_child_device", "guide_parent_device"]);
 
   return (
     <GuidePage>

@@ -3,7 +3,7 @@ import { usePlatform } from "../../platform/platform_context";
 import { PictureButton } from "./guide_buttons";
 import { GuideChildFourthIosPage } from "./guide_child_fourth_ios_page";
 import { GuideChildFourthPage } from "./guide_child_fourth_page";
-import { GuideHeadline, GuidePage, guidePicture } from "./guide_layout";
+import { GuideHeadline, GuidePage, guidePicture, usePicturesAhead } from "./guide_layout";
 import { GuideParentThirdPage } from "./guide_parent_third_page";
 import { GuideEvent, sendEvent } from "./guide_tracking";
 import { useGuideShow } from "./use_guide_show";
@@ -13,6 +13,10 @@ export function GuideChildThirdPage() {
   const platform = usePlatform();
   const navigator = useNavigator();
   useGuideShow(GuideEvent.whoUsePageShow);
+  usePicturesAhead([
+    platform.isAndroid() ? "guide_fourth_child_logo" : "guide_child_fourth_ios",
+    "guide_function_img",
+  ]);
 
   return (
     <GuidePage>

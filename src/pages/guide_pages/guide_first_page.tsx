@@ -2,7 +2,7 @@ import { useNavigator } from "../../platform/navigator";
 import { usePlatform } from "../../platform/platform_context";
 import { ChoiceButton } from "./guide_buttons";
 import { GuideChildSecondPage } from "./guide_child_second_page";
-import { GuideHeadline, GuidePage, guidePicture } from "./guide_layout";
+import { GuideHeadline, GuidePage, guidePicture, usePicturesAhead } from "./guide_layout";
 import { GuideParentSecondPage } from "./guide_parent_second_page";
 import { GuideEvent, sendEvent } from "./guide_tracking";
 import { useGuideShow } from "./use_guide_show";
@@ -12,6 +12,7 @@ export function GuideFirstPage() {
   const { messageChannel } = usePlatform();
   const navigator = useNavigator();
   useGuideShow(GuideEvent.hasPhonePageShow);
+  usePicturesAhead(["guide_work_principle", "guide_screen_shot"]);
 
   return (
     <GuidePage>

@@ -1,9 +1,31 @@
 import type { ComponentChildren } from "preact";
+import { useEffect } from "preact/hooks";
 import "./guide_look.css";
 
 /** Where a guide picture is served, relative to the module's page. */
 export function guidePicture(name: string): string {
   return `images/guide_resource/${name}.png`;
+}
+
+/** Pictures asked for ahead of their page; held, so the page's memory cache keeps them. */
+const aheadPictures = new Map<string, HTMLImageElement>();
+
+/**
+ * Asks for the pictures of the pages a tap on this one may push, once this page is painted: a
+ * picture already in memory shows in the push's first frame, where one asked for by the push
+ * itself comes a frame or more after the page.
+ */
+export function usePicturesAhead(names: readonly string[]): void {
+  // Empty deps on purpose: a page's next pages do not change.
+  useEffect(() => {
+    if (typeof Image === "undefined") return;
+    for (const name of names) {
+      if (aheadPictures.has(name)) continue;
+      const picture = new Image();
+      picture.src = guidePicture(name);
+      aheadPictures.set(name, picture);
+    }
+  }, []);
 }
 
 /** The page ground: one light colour, one column centred from top to bottom. */

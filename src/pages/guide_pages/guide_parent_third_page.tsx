@@ -1,7 +1,7 @@
 import { useNavigator } from "../../platform/navigator";
 import { usePlatform } from "../../platform/platform_context";
 import { PrimaryButton, TextLink } from "./guide_buttons";
-import { GuideHeadline, GuidePage, guidePicture } from "./guide_layout";
+import { GuideHeadline, GuidePage, guidePicture, usePicturesAhead } from "./guide_layout";
 import { GuideParentSecondPage } from "./guide_parent_second_page";
 import { GuideCommand, GuideEvent, sendCommandAndEvent, sendEvent } from "./guide_tracking";
 import { useGuideShow } from "./use_guide_show";
@@ -11,6 +11,7 @@ export function GuideParentThirdPage() {
   const { messageChannel } = usePlatform();
   const navigator = useNavigator();
   useGuideShow(GuideEvent.introFunctionPageShow, { installsHandler: true });
+  usePicturesAhead(["guide_screen_shot"]);
 
   return (
     <GuidePage>
