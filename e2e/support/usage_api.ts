@@ -20,7 +20,8 @@ export interface UsageApi {
   close(): Promise<void>;
 }
 
-async function startUsageApi(): Promise<UsageApi> {
+/** A usage API of its own, answering with nothing until told; the caller closes it. */
+export async function startUsageApi(): Promise<UsageApi> {
   const api = {
     apps: [] as unknown[],
     days: [] as unknown[],
