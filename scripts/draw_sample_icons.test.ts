@@ -9,20 +9,26 @@ function constantsOf(source: string): Map<string, string> {
   );
 }
 
-// Drawing every icon takes seconds on a busy machine.
-describe("the sample icon drawing", { timeout: 30_000 }, () => {
-  // Each icon drawn once: matching the committed pixels at every run is what shows the drawing
-  // repeats itself.
-  it("is what the committed sample_icons.ts holds, pixel for pixel", () => {
-    // Pixels rather than bytes: another zlib may pack the same pixels differently.
-    const committed = constantsOf(readFileSync(SAMPLE_ICONS_FILE, "utf8"));
-    const drawn = constantsOf(sampleIconsSource());
-    expect([...committed.keys()]).toEqual(ICONS.map((icon) => icon.name));
+// Drawing and packing every icon takes seconds, more on a busy machine.
+describe("the sample icon drawing", { timeout: 90_000 }, () => {
+  // Drawn once: the committed file byte for byte is what shows the drawing and its packing
+  // repeat themselves (our own encoder, so no zlib build can change the bytes).
+  it("is what the committed sample_icons.ts holds, byte for byte, at the sizes and colour types given", () => {
+    const source = sampleIconsSource();
+    expect(source).toBe(readFileSync(SAMPLE_ICONS_FILE, "utf8"));
+    const drawn = constantsOf(source);
     expect([...drawn.keys()]).toEqual(ICONS.map((icon) => icon.name));
-    for (const [name, base64] of drawn) {
-      const fresh = decodePng(Buffer.from(base64, "base64"));
-      const kept = decodePng(Buffer.from(committed.get(name) ?? "", "base64"));
-      expect({ ...kept, chunks: [] }, name).toEqual({ ...fresh, chunks: [] });
-    }
+    const shapes = [...drawn.values()].map((base64) => {
+      const { width, height, bitDepth, colourType } = decodePng(Buffer.from(base64, "base64"));
+      return [width, height, bitDepth, colourType];
+    });
+    // Indexed (3) for the crown and the chat, RGBA (6) for the rest.
+    expect(shapes).toEqual([
+      [128, 128, 8, 3],
+      [104, 104, 8, 6],
+      [104, 104, 8, 6],
+      [128, 128, 8, 3],
+      [104, 104, 8, 6],
+    ]);
   });
 });

@@ -46,11 +46,15 @@ describe("encodeRgbaPng", () => {
     ["a smooth diagonal", diagonal],
     ["noise", noise],
     ["flat blocks", flat],
-  ])("gives back the same pixels for %s, and the same bytes every time", (_, image) => {
-    const png = encodeRgbaPng(image);
-    expect(decodePng(png).pixels).toEqual(image.rgba);
-    expect(encodeRgbaPng({ ...image, rgba: image.rgba.slice() })).toEqual(png);
-  });
+  ])(
+    "gives back the same pixels for %s, and the same bytes every time, packed either way",
+    (_, image) => {
+      const quick = encodeRgbaPng(image);
+      const smallest = encodeRgbaPng(image, "smallest");
+      for (const png of [quick, smallest]) expect(decodePng(png).pixels).toEqual(image.rgba);
+      expect(encodeRgbaPng({ ...image, rgba: image.rgba.slice() }, "smallest")).toEqual(smallest);
+    },
+  );
 
   it("filters the rows of a smooth picture, and packs it smaller than unfiltered rows would", () => {
     const png = encodeRgbaPng(diagonal);
@@ -75,9 +79,11 @@ describe("encodeIndexedPng", () => {
       [255, 0, 0, 255],
       [0, 0, 255, 128],
     ] as const;
-    const png = decodePng(encodeIndexedPng({ width: 16, height: 16, indices, palette }));
-    expect(png.pixels).toEqual(indices);
-    expect(png.palette).toEqual(palette.map(([r, g, b]) => [r, g, b]));
-    expect([...png.transparency]).toEqual([0, 255, 128]);
+    for (const packing of ["quick", "smallest"] as const) {
+      const png = decodePng(encodeIndexedPng({ width: 16, height: 16, indices, palette }, packing));
+      expect(png.pixels).toEqual(indices);
+      expect(png.palette).toEqual(palette.map(([r, g, b]) => [r, g, b]));
+      expect([...png.transparency]).toEqual([0, 255, 128]);
+    }
   });
 });

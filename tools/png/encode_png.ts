@@ -1,4 +1,5 @@
 import { deflateSync } from "node:zlib";
+import { bitsAfter, deflate, symbolCosts } from "./deflate";
 
 /** An 8-bit truecolour-with-alpha image: width × height × 4 bytes, row by row. */
 export interface RgbaImage {
@@ -14,6 +15,12 @@ export interface IndexedImage {
   indices: Uint8Array;
   palette: ReadonlyArray<readonly [number, number, number, number]>;
 }
+
+/**
+ * How hard to pack: "quick" with zlib, for pictures drawn on every run (the development API's
+ * icons); "smallest" with our own thorough search, seconds per picture, for the ones that ship.
+ */
+export type Packing = "quick" | "smallest";
 
 /** The eight bytes every PNG starts with. */
 export const PNG_SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
@@ -132,29 +139,88 @@ function adaptiveRows(rows: Uint8Array, height: number, rowBytes: number, bytesP
   return raw;
 }
 
-/** Every row with filter type None. */
-function unfilteredRows(rows: Uint8Array, height: number, rowBytes: number): Uint8Array {
+/** Every row through the one filter type. */
+function uniformRows(
+  type: number,
+  rows: Uint8Array,
+  height: number,
+  rowBytes: number,
+  bytesPerPixel: number,
+): Uint8Array {
   const raw = new Uint8Array(height * (rowBytes + 1));
+  let previous: Uint8Array = new Uint8Array(rowBytes);
   for (let y = 0; y < height; y++) {
-    raw.set(rows.subarray(y * rowBytes, (y + 1) * rowBytes), y * (rowBytes + 1) + 1);
+    const row = rows.subarray(y * rowBytes, (y + 1) * rowBytes);
+    raw[y * (rowBytes + 1)] = type;
+    filterRow(type, row, previous, bytesPerPixel, raw.subarray(y * (rowBytes + 1) + 1));
+    previous = row;
   }
   return raw;
 }
 
 /**
- * The IDAT chunk. Adaptive filters suit smooth truecolour; palette indices often pack better
- * unfiltered, so both are packed and the smaller kept (the unfiltered one on a tie).
+ * Each row's filter chosen for what it costs packed after the rows chosen before it, under the
+ * symbol costs of `model`'s best packing.
+ */
+function cheapestRows(
+  rows: Uint8Array,
+  height: number,
+  rowBytes: number,
+  bytesPerPixel: number,
+  model: Uint8Array,
+): Uint8Array {
+  const costs = symbolCosts(model);
+  const raw = new Uint8Array(height * (rowBytes + 1));
+  const candidate = new Uint8Array(rowBytes + 1);
+  const best = new Uint8Array(rowBytes + 1);
+  let previous: Uint8Array = new Uint8Array(rowBytes);
+  for (let y = 0; y < height; y++) {
+    const row = rows.subarray(y * rowBytes, (y + 1) * rowBytes);
+    const history = raw.subarray(0, y * (rowBytes + 1));
+    let bestBits = Number.POSITIVE_INFINITY;
+    for (const type of [NONE, SUB, UP, AVERAGE, PAETH]) {
+      candidate[0] = type;
+      filterRow(type, row, previous, bytesPerPixel, candidate.subarray(1));
+      const bits = bitsAfter(history, candidate, costs);
+      if (bits < bestBits) {
+        bestBits = bits;
+        best.set(candidate);
+      }
+    }
+    raw.set(best, y * (rowBytes + 1));
+    previous = row;
+  }
+  return raw;
+}
+
+/**
+ * The IDAT chunk: the filtered rows that pack smallest, of every row unfiltered (flat drawings
+ * repeat whole rows; palette indices often pack better so), the adaptive choice and, packing
+ * "smallest", each row's cheapest filter (the first such on a tie).
  */
 function scanlines(
   rows: Uint8Array,
   height: number,
   rowBytes: number,
   bytesPerPixel: number,
+  packing: Packing,
 ): Uint8Array {
-  const pack = (raw: Uint8Array) => deflateSync(raw, { level: 9, memLevel: 9 });
-  const plain = pack(unfilteredRows(rows, height, rowBytes));
-  const filtered = pack(adaptiveRows(rows, height, rowBytes, bytesPerPixel));
-  return chunk("IDAT", filtered.length < plain.length ? filtered : plain);
+  const plain = uniformRows(NONE, rows, height, rowBytes, bytesPerPixel);
+  const adaptive = adaptiveRows(rows, height, rowBytes, bytesPerPixel);
+  const candidates =
+    packing === "smallest"
+      ? [cheapestRows(rows, height, rowBytes, bytesPerPixel, plain), plain, adaptive]
+      : [plain, adaptive];
+  const pack =
+    packing === "smallest"
+      ? deflate
+      : (raw: Uint8Array) => deflateSync(raw, { level: 9, memLevel: 9 });
+  let best: Uint8Array | null = null;
+  for (const raw of candidates) {
+    const packed = pack(raw);
+    if (best === null || packed.length < best.length) best = packed;
+  }
+  return chunk("IDAT", best as Uint8Array);
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {
@@ -168,18 +234,18 @@ function concat(parts: Uint8Array[]): Uint8Array {
 }
 
 /** PNG bytes of an RGBA image (colour type 6). Same pixels, same bytes. */
-export function encodeRgbaPng(image: RgbaImage): Uint8Array {
+export function encodeRgbaPng(image: RgbaImage, packing: Packing = "quick"): Uint8Array {
   if (image.rgba.length !== image.width * image.height * 4) throw new Error("RGBA size mismatch");
   return concat([
     PNG_SIGNATURE,
     header(image.width, image.height, 6),
-    scanlines(image.rgba, image.height, image.width * 4, 4),
+    scanlines(image.rgba, image.height, image.width * 4, 4, packing),
     chunk("IEND", new Uint8Array(0)),
   ]);
 }
 
 /** PNG bytes of an indexed image (colour type 3, with a tRNS chunk when any entry is translucent). */
-export function encodeIndexedPng(image: IndexedImage): Uint8Array {
+export function encodeIndexedPng(image: IndexedImage, packing: Packing = "quick"): Uint8Array {
   const { palette } = image;
   if (palette.length === 0 || palette.length > 256)
     throw new Error("palette needs 1 to 256 entries");
@@ -199,7 +265,7 @@ export function encodeIndexedPng(image: IndexedImage): Uint8Array {
     );
   }
   parts.push(
-    scanlines(image.indices, image.height, image.width, 1),
+    scanlines(image.indices, image.height, image.width, 1, packing),
     chunk("IEND", new Uint8Array(0)),
   );
   return concat(parts);

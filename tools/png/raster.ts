@@ -89,8 +89,8 @@ export class Canvas {
     this.#pixels = new Float64Array(width * height * 4);
   }
 
-  /** Paints the shape over what is there ("source over"). */
-  fill(shape: Shape, paint: Paint): void {
+  /** Paints the shape over what is there ("source over"), its edges in `levels` steps. */
+  fill(shape: Shape, paint: Paint, levels = this.coverageLevels): void {
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
         let covered = 0;
@@ -101,8 +101,7 @@ export class Canvas {
         }
         if (covered === 0) continue;
         const colour = typeof paint === "function" ? paint(px + 0.5, py + 0.5) : paint;
-        const coverage =
-          Math.round((covered / (SAMPLES * SAMPLES)) * this.coverageLevels) / this.coverageLevels;
+        const coverage = Math.round((covered / (SAMPLES * SAMPLES)) * levels) / levels;
         if (coverage === 0) continue;
         const alpha = (colour[3] / 255) * coverage;
         const at = (py * this.width + px) * 4;
