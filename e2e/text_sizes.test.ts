@@ -118,14 +118,32 @@ async function resize(
     [width, height],
   );
   await expect.poll(() => frame.evaluate(() => innerWidth)).toBe(width);
-  // The chart repaints from its size watch in the next frame; a paused clock holds the frames.
+  // The chart repaints from its size watch in the next frame, rows a resize brings into view
+  // follow a frame later and take their grown pitch one more frame on: the screen is looked at
+  // once its boxes stay put for two frames. A paused clock holds the frames.
   if (pausedClock) await sleep(100);
-  else {
-    await frame.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-  }
+  else await frame.evaluate(SETTLED);
 }
+
+/** Resolves once the screen's items and canvases keep their boxes for two frames (at most 60). */
+const SETTLED = () =>
+  new Promise<void>((done) => {
+    let last = "";
+    let same = 0;
+    let left = 60;
+    const look = () => {
+      const boxes = Array.from(document.querySelectorAll("li, canvas"), (element) => {
+        const { top, width, height } = element.getBoundingClientRect();
+        return `${top},${width},${height}`;
+      }).join(";");
+      same = boxes === last ? same + 1 : 0;
+      last = boxes;
+      left -= 1;
+      if (same >= 2 || left === 0) done();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
 
 /** The widths a text size is tried at: every one at 100 %, the narrow ones at the others. */
 const widthsOf = (size: TextSize) =>
