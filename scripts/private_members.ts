@@ -64,8 +64,14 @@ export function privateMemberNames(
     .sort();
 }
 
+/**
+ * Short names the minifier must not give out: a member called `at` reads as the newer
+ * `Array.prototype.at` to the engine floor's check of the built script.
+ */
+const NOT_GIVEN = ["at"];
+
 /** The minifier's property option for those names: each exactly, nothing else. */
-export function privateMemberMangling(root: string): { include: RegExp } {
+export function privateMemberMangling(root: string): { include: RegExp; reserved: string[] } {
   const sources = new Map(
     sourceFiles(join(root, "src")).map((file) => [file, readFileSync(file, "utf8")] as const),
   );
@@ -73,6 +79,6 @@ export function privateMemberMangling(root: string): { include: RegExp } {
     .map((file) => readFileSync(join(root, "node_modules", file), "utf8"))
     .join("\n");
   const names = privateMemberNames(sources, preact);
-  if (names.length === 0) return { include: /$^/ };
-  return { include: new RegExp(`^(?:${names.join("|")})$`) };
+  if (names.length === 0) return { include: /$^/, reserved: NOT_GIVEN };
+  return { include: new RegExp(`^(?:${names.join("|")})$`), reserved: NOT_GIVEN };
 }
