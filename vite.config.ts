@@ -77,6 +77,10 @@ export default defineConfig({
         outro:
           '} catch (error) { dispatchEvent(new ErrorEvent("error", { error: error })); throw error; }',
       },
+      // A property read whose value nothing uses goes: each shared file's copy reads every
+      // binding it left to the start script, used or not. No code of ours reads a property
+      // for its side effect.
+      treeshake: { propertyReadSideEffects: false },
       onLog(level, log, handler) {
         // import.meta is {} in a classic script: any use of it fails the build.
         if (log.code === "EMPTY_IMPORT_META") {
