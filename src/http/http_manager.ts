@@ -103,7 +103,7 @@ export function pathForLog(url: string): string {
 /** Whether a Content-Type names JSON: application/json, text/json or any "+json" type. */
 export function isJsonContentType(contentType: string | null): boolean {
   if (contentType === null) return false;
-  const mediaType = (contentType.split(";")[0] ?? "").trim().toLowerCase();
+  const mediaType = (contentType.split(";")[0] || "").trim().toLowerCase();
   return (
     mediaType === "application/json" || mediaType === "text/json" || mediaType.endsWith("+json")
   );
@@ -246,7 +246,7 @@ export async function storeParentToken(
   host: string,
 ): Promise<void> {
   await Promise.all([
-    store.setString(TOKEN_ORIGIN_KEY, originOf(host, pageAddress()) ?? ""),
+    store.setString(TOKEN_ORIGIN_KEY, originOf(host, pageAddress()) || ""),
     store.setString(TOKEN_KEY, token),
   ]);
 }
@@ -288,7 +288,7 @@ export class HttpManager {
     signal?: AbortSignal,
   ): Promise<HttpResponse | null> {
     const store = preferencesStore();
-    const stored = (await store.getString(TOKEN_KEY)) ?? "";
+    const stored = (await store.getString(TOKEN_KEY)) || "";
     let token = "";
     if (stored !== "") {
       // Only the API that issued the token sees it; other origins get the empty value.

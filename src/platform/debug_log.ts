@@ -27,7 +27,7 @@ const MEMBER_MARKS = /["'\\]|authorization/i;
 
 function safeStringify(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) || String(value);
   } catch {
     return Object.prototype.toString.call(value);
   }

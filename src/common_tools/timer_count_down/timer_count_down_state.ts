@@ -49,7 +49,7 @@ export class TimerCountDownState {
 
   constructor(seams: TimerCountDownSeams = {}) {
     this._post = seams.post;
-    this._log = seams.log ?? debugLog;
+    this._log = seams.log || debugLog;
   }
 
   /** Takes over what the screen gave at its last redraw. */

@@ -43,7 +43,7 @@ export function appUsingCellFields(app: CheckedAppUsage): AppUsingCellFields {
   return {
     appName: displayedAppName(app.appName),
     usage: app.usageMinutes,
-    icon: deleteEscapeStr(app.image ?? ""),
+    icon: deleteEscapeStr(app.image || ""),
   };
 }
 
@@ -57,7 +57,7 @@ export function durationLimitCellFields(app: LimitedAppUsage): DurationLimitCell
   return {
     appName: displayedAppName(app.appName),
     remaining: Math.max(0, limit - usage),
-    icon: deleteEscapeStr(app.image ?? ""),
+    icon: deleteEscapeStr(app.image || ""),
     percentage: `${Math.trunc((usage * 100) / limit)}%`,
   };
 }

@@ -107,15 +107,17 @@ export class UsingRecordState {
     this._channel = options.channel;
     this._request = options.request;
     this._preferences = options.preferences;
-    this._now = options.now ?? (() => new Date());
+    // `||` rather than `??` for the defaults of these functions: the floor's build lowers `??`
+    // into a temporary and a test against null, and a function is never falsy.
+    this._now = options.now || (() => new Date());
     // Looked up at call time, so timers that are swapped in later are the ones used.
     const timers: LoadTimers = {
-      setTimeout: options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms)),
+      setTimeout: options.setTimeout || ((callback, ms) => setTimeout(callback, ms)),
       clearTimeout:
-        options.clearTimeout ??
+        options.clearTimeout ||
         ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout> | undefined)),
     };
-    this._log = options.log ?? debugLog;
+    this._log = options.log || debugLog;
     this._deviceLoad = new NewestLoad(timers, () => this._redraw());
     this._appLoad = new NewestLoad(timers, () => this._redraw());
   }
@@ -321,7 +323,7 @@ export class UsingRecordState {
     const childId = this._childId;
     const authorization = this._authorization;
     const host = this._host;
-    await storeParentToken(this._preferences ?? preferencesStore(), authorization, host);
+    await storeParentToken(this._preferences || preferencesStore(), authorization, host);
     // Superseded while the token was written: nothing is sent.
     if (signal?.aborted) throw new LoadFailure("statusCode:null");
     const response = answered(
