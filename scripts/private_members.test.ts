@@ -24,12 +24,45 @@ describe("the class members the minifier may rename", () => {
       ],
       ["b.tsx", "export const B = class { _view = <i />; };"],
     ]);
-    expect(privateMemberNames(sources, "p._state=[];")).toEqual([
+    expect(privateMemberNames(sources, { bundled: "p._state=[];" })).toEqual([
       "_held",
       "_open",
       "_post",
       "_size",
       "_view",
     ]);
+  });
+  it("takes the methods and accessors only the module's script carries, and no data member", () => {
+    const sources = new Map([
+      [
+        "/src/state.ts",
+        `export class State {
+          readonly field = 1;
+          constructor(readonly shown: number) {}
+          get revision() { return 1; }
+          static fromAnswer() {}
+          handleMessage(): void {}
+          focus(): void {}
+          render(): void {}
+          described(): void {}
+          written(): void {}
+          spread(): void {}
+          attribute(): void {}
+          private _held = 0;
+        }
+        interface Shape { described(): void }
+        const { spread } = other;
+        const view = <i attribute={1} />;
+        const text = "written";`,
+      ],
+      ["/src/door.ts", "export class Door { receive(): void {} get starting() { return 1; } }"],
+    ]);
+    expect(
+      privateMemberNames(sources, {
+        bundled: "c.render(c.props);",
+        platform: new Set(["focus"]),
+        startFiles: new Set(["/src/door.ts"]),
+      }),
+    ).toEqual(["_held", "fromAnswer", "handleMessage", "revision"]);
   });
 });

@@ -1,15 +1,18 @@
 /**
  * The names the minifier may shorten as properties: our own classes' members whose name starts
- * with one underscore and a letter. Nothing outside a class of ours reads them, so no JSON key,
- * DOM or Preact property is among them; a name that also appears as a string or an object key
- * in our code, or as a property in Preact's, is left alone.
+ * with one underscore and a letter, and the methods and accessors of our classes that only the
+ * module's script carries. Nothing outside a class of ours reads them, so no JSON key, DOM or
+ * Preact property is among them; a name that also appears as a string, an object key, a JSX
+ * attribute or a destructured key in our code, as a property in Preact's, or (for the methods)
+ * as a member of the platform's types or of a type of ours, is left alone.
  */
 
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import ts from "typescript";
 
 const PRIVATE = /^_[a-zA-Z]/;
+const START_SCRIPT = "src/first_screen/start_script.ts";
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true, recursive: true })
@@ -23,45 +26,133 @@ function sourceFiles(folder: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+interface Names {
+  /** Every class member's name. */
+  members: Set<string>;
+  /** A method or accessor's name → the files whose classes declare it. */
+  methods: Map<string, Set<string>>;
+  /** Names written as a text, an object key, a JSX attribute or a destructured key. */
+  elsewhere: Set<string>;
+  /** Member names of our interfaces and type literals: shapes that may come from outside. */
+  shapes: Set<string>;
+}
+
+function nameOf(name: ts.PropertyName | ts.BindingName | undefined): string | null {
+  if (name === undefined) return null;
+  if (ts.isIdentifier(name) || ts.isStringLiteralLike(name) || ts.isNumericLiteral(name)) {
+    return name.text;
+  }
+  return null;
+}
+
 /** Each class member's name of the file, and each name it writes as a text or an object key. */
-function namesOf(file: string, text: string, members: Set<string>, elsewhere: Set<string>): void {
+function namesOf(file: string, text: string, into: Names): void {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
   const visit = (node: ts.Node): void => {
     if (ts.isClassLike(node)) {
       for (const member of node.members) {
-        if (member.name !== undefined && ts.isIdentifier(member.name))
-          members.add(member.name.text);
+        if (member.name !== undefined && ts.isIdentifier(member.name)) {
+          into.members.add(member.name.text);
+          if (ts.isMethodDeclaration(member) || ts.isAccessor(member)) {
+            const files = into.methods.get(member.name.text) ?? new Set();
+            into.methods.set(member.name.text, files.add(file));
+          }
+        }
         if (ts.isConstructorDeclaration(member)) {
           for (const parameter of member.parameters) {
             if (ts.isIdentifier(parameter.name) && ts.getModifiers(parameter)?.length)
-              members.add(parameter.name.text);
+              into.members.add(parameter.name.text);
           }
         }
       }
     }
-    if (ts.isStringLiteralLike(node)) elsewhere.add(node.text);
+    if (ts.isStringLiteralLike(node)) into.elsewhere.add(node.text);
     if (ts.isObjectLiteralExpression(node)) {
       for (const property of node.properties) {
         if (property.name !== undefined && !ts.isComputedPropertyName(property.name))
-          elsewhere.add(property.name.text);
+          into.elsewhere.add(property.name.text);
       }
+    }
+    if (ts.isJsxAttribute(node) && ts.isIdentifier(node.name)) into.elsewhere.add(node.name.text);
+    if (ts.isBindingElement(node)) {
+      const key = nameOf(node.propertyName ?? node.name);
+      if (key !== null) into.elsewhere.add(key);
+    }
+    if (ts.isPropertySignature(node) || ts.isMethodSignature(node)) {
+      const key = nameOf(node.name);
+      if (key !== null) into.shapes.add(key);
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
 }
 
-/** Of `sources` (a file name → its text), the members to rename; `bundled`: the other code. */
+/** What the minifier may rename, beside `sources` (a file name → its text). */
+export interface Surroundings {
+  /** The other code in the bundle (Preact's). */
+  bundled: string;
+  /** Every member name of the platform's types (the DOM's, the language's). */
+  platform?: ReadonlySet<string>;
+  /** The files the start script may carry: it is minified on its own. */
+  startFiles?: ReadonlySet<string>;
+}
+
+/** Of `sources` (a file name → its text), the members to rename. */
 export function privateMemberNames(
   sources: ReadonlyMap<string, string>,
-  bundled: string,
+  { bundled, platform = new Set(), startFiles = new Set() }: Surroundings,
 ): string[] {
-  const members = new Set<string>();
-  const elsewhere = new Set<string>();
-  for (const [file, text] of sources) namesOf(file, text, members, elsewhere);
-  return [...members]
-    .filter((name) => PRIVATE.test(name) && !elsewhere.has(name) && !bundled.includes(`.${name}`))
-    .sort();
+  const names: Names = {
+    members: new Set(),
+    methods: new Map(),
+    elsewhere: new Set(),
+    shapes: new Set(),
+  };
+  for (const [file, text] of sources) namesOf(file, text, names);
+  const free = (name: string) => !names.elsewhere.has(name) && !bundled.includes(`.${name}`);
+  const underscore = [...names.members].filter((name) => PRIVATE.test(name) && free(name));
+  // A method or accessor lives on the prototype: no JSON text or copy of the object holds it.
+  const methods = [...names.methods]
+    .filter(
+      ([name, files]) =>
+        !PRIVATE.test(name) &&
+        free(name) &&
+        !names.shapes.has(name) &&
+        !platform.has(name) &&
+        ![...files].some((file) => startFiles.has(file)),
+    )
+    .map(([name]) => name);
+  return [...underscore, ...methods].sort();
+}
+
+/** The member names that TypeScript's own declarations of the DOM and the language give. */
+function platformMembers(root: string): Set<string> {
+  const folder = join(root, "node_modules", "typescript", "lib");
+  const names = new Set<string>();
+  const member = /^\s+(?:readonly\s+)?(?:get\s+|set\s+)?([A-Za-z_$][\w$]*)\??\s*[:(<]/gm;
+  for (const file of readdirSync(folder).filter((name) => /^lib\..*\.d\.ts$/.test(name))) {
+    for (const match of readFileSync(join(folder, file), "utf8").matchAll(member)) {
+      names.add(match[1] as string);
+    }
+  }
+  return names;
+}
+
+/** The files the start script imports, directly or not. */
+function importedFiles(entry: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (file: string): void => {
+    if (found.has(file)) return;
+    found.add(file);
+    for (const { fileName } of ts.preProcessFile(readFileSync(file, "utf8")).importedFiles) {
+      if (!fileName.startsWith(".")) continue;
+      const base = resolve(dirname(file), fileName);
+      const next = [`${base}.ts`, `${base}.tsx`].find((name) => existsSync(name));
+      if (next !== undefined) visit(next);
+    }
+  };
+  visit(entry);
+  return found;
 }
 
 /**
@@ -78,7 +169,11 @@ export function privateMemberMangling(root: string): { include: RegExp; reserved
   const preact = ["preact/dist/preact.module.js", "preact/hooks/dist/hooks.module.js"]
     .map((file) => readFileSync(join(root, "node_modules", file), "utf8"))
     .join("\n");
-  const names = privateMemberNames(sources, preact);
+  const names = privateMemberNames(sources, {
+    bundled: preact,
+    platform: platformMembers(root),
+    startFiles: importedFiles(join(root, START_SCRIPT)),
+  });
   if (names.length === 0) return { include: /$^/, reserved: NOT_GIVEN };
   return { include: new RegExp(`^(?:${names.join("|")})$`), reserved: NOT_GIVEN };
 }
