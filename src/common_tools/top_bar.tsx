@@ -10,7 +10,7 @@ export function TopBar(props: { title?: string; back?: boolean; onBack?: () => v
           type="button"
           class="bf-top-bar-back"
           aria-label="返回"
-          onClick={() => (props.onBack ?? navigator.pop)()}
+          onClick={() => (props.onBack || navigator.pop)()}
         >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.2" />

@@ -29,7 +29,7 @@ export function TimerCountDownWidget(props: TimerCountDownWidgetProps) {
   const onTap = () => {
     state.sendSmsCode().catch((error: unknown) => {
       // Only the kind of error: its text could carry the request.
-      (props.log ?? debugLog)(`${SMS_CODE_PATH} request threw ${errorName(error)}`);
+      (props.log || debugLog)(`${SMS_CODE_PATH} request threw ${errorName(error)}`);
     });
   };
 

@@ -23,7 +23,7 @@ export interface LoginProps {
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
 export function Login(props: LoginProps) {
   const { post } = props;
-  const log = props.log ?? debugLog;
+  const log = props.log || debugLog;
 
   const [phoneText, setPhoneText] = useState("");
   const [codeText, setCodeText] = useState("");
