@@ -82,11 +82,15 @@ test.describe("the build", () => {
   test("carries its start script and its stylesheet inline; the start script starts one classic script, without crossorigin", () => {
     const page = html();
     const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    // Right after the built first screen, run as soon as it is parsed; it names the module's.
+    // The built first screen as a data block, which never runs; right after it the start
+    // script, which puts it in and names the module's.
     expect(scripts).toEqual([
+      '<script type="text/html" id="bf-first-screen">',
       expect.stringMatching(/^<script data-module-script="\.\/assets\/index-[\w-]+\.js">$/),
     ]);
-    expect(page).toMatch(/<\/div>\s*<script data-module-script=/);
+    expect(page).toMatch(
+      /<\/div>\s*<script type="text\/html"[^>]*>[\s\S]*?<\/script>\s*<script data-module-script=/,
+    );
     expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<link\b/);
     expect(inlineTexts(page, "style")).toHaveLength(1);
     const file = /data-module-script="\.\/([^"]+)"/.exec(page)?.[1] as string;

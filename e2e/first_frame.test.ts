@@ -119,6 +119,40 @@ test.describe("first frame", () => {
   }
 });
 
+/** Marks the page when an element of the usage screen ever joins the document, parsed or put in. */
+const watchUsageMarkup = `
+  new MutationObserver((records, observer) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof Element && (node.matches(".bf-usage-chart") || node.querySelector(".bf-usage-chart"))) {
+          document.documentElement.setAttribute("data-usage-markup", "");
+          observer.disconnect();
+        }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+test.describe("each route pays only for its own screen", () => {
+  for (const [route, usage] of [
+    ["login", false],
+    ["guide", false],
+    [null, true],
+  ] as const) {
+    test(`route ${route ?? "(default)"} ${usage ? "puts" : "never parses"} the built usage screen in`, async ({
+      page,
+    }) => {
+      await page.addInitScript(watchUsageMarkup);
+      const query = route === null ? "" : `?route=${route}`;
+      await page.goto(`${MODULE_ORIGIN}/index.html${query}`);
+      await page.waitForFunction(() => document.getElementById("app")?.firstElementChild);
+      expect(
+        await page.evaluate(() => document.documentElement.hasAttribute("data-usage-markup")),
+      ).toBe(usage);
+      // The text is let go on every route.
+      await expect(page.locator("#bf-first-screen")).toHaveCount(0);
+    });
+  }
+});
+
 test.describe("sample day labels", () => {
   for (const [today, labels] of [
     [new Date(2026, 6, 15, 9, 30), ["7.9", "7.10", "7.11", "7.12", "7.13", "7.14", "7.15"]],

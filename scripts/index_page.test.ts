@@ -17,7 +17,7 @@ describe("writeIndexPage", () => {
     expect(inlineTexts(html, "script")).toEqual([PARTS.startScript]);
     expect(html).toContain('data-module-script="./assets/index-c.js">');
     expect(html).toContain(
-      '<div id="app" lang="zh-CN" data-built-first-screen><main>使用概况</main></div>',
+      '<div id="app" lang="zh-CN"></div>\n    <script type="text/html" id="bf-first-screen"><main>使用概况</main></script>',
     );
     const policy = /content="([^"]*)"/.exec(html)?.[1]?.replaceAll("&#39;", "'").split("; ");
     expect(policy).toEqual([
@@ -28,10 +28,17 @@ describe("writeIndexPage", () => {
     expect(html).not.toMatch(/<link|"'/);
   });
 
+  it("writes a page without a first screen: an empty root and no data block", () => {
+    const html = writeIndexPage({ ...PARTS, markup: null });
+    expect(html).toContain('<div id="app" lang="zh-CN"></div>\n    <script data-module-script=');
+    expect(html).not.toContain("bf-first-screen");
+  });
+
   it.each<[string, Partial<IndexPageParts>]>([
     ["a stylesheet that would close its element", { css: "p{}</style>" }],
     ["a script that would close its element", { startScript: 'a="</SCRIPT>"' }],
     ["a comment opener the parser would read", { startScript: "a<!--b" }],
+    ["markup that would close its data block", { markup: "<p>a</script><p>" }],
     ["an empty start script", { startScript: "" }],
     ["a policy without script-src", { policy: ["default-src 'none'", "style-src 'self'"] }],
   ])("fails the build on %s", (_case, change) => {

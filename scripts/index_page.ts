@@ -1,14 +1,15 @@
 /**
  * index.html of the build, written whole from one template: the policy, the stylesheet and the
- * start script inline (each allowed by its hash), the built first screen in #app, and the
- * module's script named for the start script to start. A file the first paint waited for would
- * cost a request's round trip before that paint; inline, the built screen paints as soon as it
- * is parsed.
+ * start script inline (each allowed by its hash), the built first screen as inert text for the
+ * start script, and the module's script named for the start script to start. A file the first
+ * paint waited for would cost a request's round trip before that paint; inline, the built screen
+ * paints as soon as the start script has put it in.
  */
 
 import { createHash } from "node:crypto";
 import {
-  BUILT_MARKUP_ATTRIBUTE,
+  FIRST_SCREEN_TEXT_ID,
+  FIRST_SCREEN_TEXT_TYPE,
   MODULE_SCRIPT_ATTRIBUTE,
 } from "../src/first_screen/first_screen_marks.ts";
 import { APP_TITLE } from "../src/platform/app_title.ts";
@@ -20,8 +21,8 @@ export interface IndexPageParts {
   startScript: string;
   /** The module script's path, relative to the page. */
   moduleScript: string;
-  /** The built first screen, as markup. */
-  markup: string;
+  /** The built first screen, as markup; null for a page without one. */
+  markup: string | null;
 }
 
 /** The source expression that allows exactly this inline text. */
@@ -57,9 +58,15 @@ export function writeIndexPage(parts: IndexPageParts): string {
   const start = checkInline(parts.startScript, "script");
   let policy = allow(parts.policy, "style-src", hashSource(css));
   policy = allow(policy, "script-src", hashSource(start));
-  // The start script runs right after the markup, before the first paint; it asks for the
-  // module's script (a classic one: a file:// page refuses module scripts) once that frame is
-  // painted, so nothing holds the frame up.
+  // The built screen is a data block: the parser only looks for its end, so a route that does
+  // not show it pays for no elements, and no policy runs it.
+  const markup =
+    parts.markup === null
+      ? ""
+      : `\n    <script type="${FIRST_SCREEN_TEXT_TYPE}" id="${FIRST_SCREEN_TEXT_ID}">${checkInline(parts.markup, "script")}</script>`;
+  // The start script runs right after, before the first paint; it asks for the module's script
+  // (a classic one: a file:// page refuses module scripts) once that frame is painted, so
+  // nothing holds the frame up.
   return `<!doctype html>
 <html lang="en-US">
   <head>
@@ -71,7 +78,7 @@ export function writeIndexPage(parts: IndexPageParts): string {
     <style>${css}</style>
   </head>
   <body>
-    <div id="app" lang="zh-CN" ${BUILT_MARKUP_ATTRIBUTE}>${parts.markup}</div>
+    <div id="app" lang="zh-CN"></div>${markup}
     <script ${MODULE_SCRIPT_ATTRIBUTE}="${attribute(parts.moduleScript)}">${start}</script>
   </body>
 </html>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { builtStyleRules } from "./index_page_plugin";
+import { buildsFirstScreen, builtStyleRules } from "./index_page_plugin";
 
 describe("the built first screen's style rules", () => {
   it("gives each distinct inline style one rule that outranks the class rules", () => {
@@ -20,5 +20,19 @@ describe("the built first screen's style rules", () => {
     expect(() => builtStyleRules(`<i data-built-style="${style}"></i>`)).toThrow(
       /unexpected style/,
     );
+  });
+});
+
+describe("the build switch for the first screen", () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ["", true],
+    ["none", false],
+  ])("BRINDLEFOX_FIRST_SCREEN=%s builds it: %s", (value, builds) => {
+    expect(buildsFirstScreen({ BRINDLEFOX_FIRST_SCREEN: value })).toBe(builds);
+  });
+
+  it("fails the build on any other value rather than guess", () => {
+    expect(() => buildsFirstScreen({ BRINDLEFOX_FIRST_SCREEN: "None" })).toThrow(/only "none"/);
   });
 });

@@ -122,10 +122,26 @@ async function bundle(
 
 const PAGE = "index.html";
 
+/** The build's environment variable that leaves the first screen out (`none`). */
+export const FIRST_SCREEN_VARIABLE = "BRINDLEFOX_FIRST_SCREEN";
+
+/**
+ * Whether the build writes the default route's first screen into index.html: yes unless the
+ * environment says `none`, the page the start path is measured against (the start script then
+ * starts the module's script at once, and the module draws every screen).
+ */
+export function buildsFirstScreen(env: Readonly<Record<string, string | undefined>>): boolean {
+  const value = env[FIRST_SCREEN_VARIABLE];
+  if (value === undefined || value === "") return true;
+  if (value === "none") return false;
+  throw new Error(`${FIRST_SCREEN_VARIABLE} is "${value}": only "none" or unset`);
+}
+
 /** `policy`: the page's Content-Security-Policy directives, without the inline hashes. */
 export function indexPage(policy: readonly string[]): Plugin[] {
   let config: ResolvedConfig;
   let markup: string | null = null;
+  let withFirstScreen = true;
   // The code both scripts run is carried by the start script alone.
   const shared = sharedModules(
     () => ({ root: config.root, entry: resolve(config.root, START_SCRIPT_ENTRY) }),
@@ -139,7 +155,8 @@ export function indexPage(policy: readonly string[]): Plugin[] {
       config = resolved;
     },
     async buildStart() {
-      markup = styleAttributesToData(await renderMarkup(config));
+      withFirstScreen = buildsFirstScreen(process.env);
+      if (withFirstScreen) markup = styleAttributesToData(await renderMarkup(config));
     },
     transform: {
       order: "pre",
@@ -151,7 +168,8 @@ export function indexPage(policy: readonly string[]): Plugin[] {
     generateBundle: {
       order: "post",
       async handler(_options, output) {
-        if (markup === null) throw new Error("the first screen was not rendered");
+        if (withFirstScreen && markup === null)
+          throw new Error("the first screen was not rendered");
         const files = Object.values(output);
         const entry = files.find(
           (file): file is Rolldown.OutputChunk => file.type === "chunk" && file.isEntry,

@@ -2,7 +2,7 @@ import { bridge, failStart, platform, startupParameters } from "./platform/host_
 import "./app.css";
 import { hydrate, options, render } from "preact";
 import { replayEarlyInput, takeEarlyInput } from "./first_screen/early_input";
-import { BUILT_MARKUP_ATTRIBUTE, SHOW_BUILT_CLASS } from "./first_screen/first_screen_marks";
+import { BUILT_MARKUP_ATTRIBUTE } from "./first_screen/first_screen_marks";
 import { MyApp } from "./my_app";
 import { APP_TITLE } from "./platform/app_title";
 import { replacePreferencesStore } from "./platform/preferences_store";
@@ -16,8 +16,8 @@ function main(): void {
   document.title = APP_TITLE;
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html lacks #app");
-  // The start script has shown the built first screen when the route asks for it (and cleared
-  // it otherwise): hydrating takes its elements over as they are, so the frame does not change.
+  // The start script has put the built first screen in when the route asks for it (and only
+  // then): hydrating takes its elements over as they are, so the frame does not change.
   const builtMarkup = root.hasAttribute(BUILT_MARKUP_ATTRIBUTE);
   const state = new RootState(startupParameters.route, platform);
   const app = (
@@ -35,7 +35,6 @@ function main(): void {
     return;
   }
   root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
-  document.documentElement.classList.remove(SHOW_BUILT_CLASS);
   // Effects wait for the frame that shows their screen; a frame already shows the built one, so
   // the first effects (ready among them) follow at once rather than a frame later.
   const afterFrame = options.requestAnimationFrame;

@@ -8,8 +8,9 @@ export const BUILT_ROW: ScreenRow = "other";
 /** On #app while it holds the built markup, until the script takes it over. */
 export const BUILT_MARKUP_ATTRIBUTE = "data-built-first-screen";
 
-/** On the root element when the route asks for the built screen: only then is it shown. */
-export const SHOW_BUILT_CLASS = "bf-show-built-first-screen";
+/** The data block in index.html that holds the built markup as text, and its type. */
+export const FIRST_SCREEN_TEXT_ID = "bf-first-screen";
+export const FIRST_SCREEN_TEXT_TYPE = "text/html";
 
 /** On the start script's element in index.html: the module's script, which it starts. */
 export const MODULE_SCRIPT_ATTRIBUTE = "data-module-script";

@@ -25,8 +25,8 @@ import { holdEarlyInput } from "./early_input";
 import {
   BUILT_MARKUP_ATTRIBUTE,
   BUILT_ROW,
+  FIRST_SCREEN_TEXT_ID,
   MODULE_SCRIPT_ATTRIBUTE,
-  SHOW_BUILT_CLASS,
   TRUSTED_TYPES_POLICY,
 } from "./first_screen_marks";
 
@@ -36,33 +36,38 @@ const FIRST_FRAME_WAIT_MS = 100;
 interface TrustedTypesFactory {
   createPolicy(
     name: string,
-    rules: { createScriptURL(url: string): string },
-  ): { createScriptURL(url: string): unknown };
+    rules: { createScriptURL(url: string): string; createHTML(html: string): string },
+  ): { createScriptURL(url: string): unknown; createHTML(html: string): unknown };
 }
 
 /**
- * The module script's address as the page's sinks take it: under a host policy that requires
- * Trusted Types, through a policy of our own that lets exactly that address through.
+ * The page's two sinks' texts as they take them: under a host policy that requires Trusted
+ * Types, through one policy of our own that lets exactly the module script's address and the
+ * built markup through. A policy name the host's list leaves out gives plain texts, which pass
+ * where nothing requires Trusted Types; a refusal is then told as a failure of its step.
  */
-function scriptUrl(source: string): string {
+function trusted(source: string | null, markup: string | null) {
+  const exactly = (allowed: string | null) => (text: string) => {
+    if (text !== allowed) throw new TypeError("not the module's own text");
+    return text;
+  };
   const factory = (window as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
-  if (factory === undefined) return source;
+  let policy: ReturnType<TrustedTypesFactory["createPolicy"]> | undefined;
   try {
-    const policy = factory.createPolicy(TRUSTED_TYPES_POLICY, {
-      createScriptURL: (url) => {
-        if (url !== source) throw new TypeError("not the module's script");
-        return url;
-      },
+    policy = factory?.createPolicy(TRUSTED_TYPES_POLICY, {
+      createScriptURL: exactly(source),
+      createHTML: exactly(markup),
     });
-    return policy.createScriptURL(source) as string;
-  } catch {
-    // A policy name the host's list leaves out: a plain text still passes where nothing
-    // requires Trusted Types, and a refusal is told as the failed start.
-    return source;
-  }
+  } catch {}
+  return {
+    scriptUrl: (url: string) => (policy?.createScriptURL(url) ?? url) as string,
+    html: (html: string) => (policy?.createHTML(html) ?? html) as string,
+  };
 }
 
-function startModule(door: FrontDoor, source: string | null): void {
+type Trusted = ReturnType<typeof trusted>;
+
+function startModule(door: FrontDoor, source: string | null, sinks: Trusted): void {
   if (door.failed) return;
   try {
     if (source === null) throw new Error("index.html names no module script");
@@ -70,7 +75,7 @@ function startModule(door: FrontDoor, source: string | null): void {
     script.addEventListener("error", () =>
       door.failStart("Error: the module's script did not load"),
     );
-    script.src = scriptUrl(source);
+    script.src = sinks.scriptUrl(source);
     document.body.appendChild(script);
   } catch (error) {
     door.failStart(describeStartError(error));
@@ -78,10 +83,12 @@ function startModule(door: FrontDoor, source: string | null): void {
 }
 
 /** Shows the built screen for today; false when the route asks for another screen. */
-function showBuilt(root: HTMLElement): boolean {
-  if (!root.hasAttribute(BUILT_MARKUP_ATTRIBUTE)) return false;
+function showBuilt(root: HTMLElement, markup: string | null, sinks: Trusted): boolean {
+  if (markup === null) return false;
   // Only the route: the user agent string alone costs more than the rest of this step.
   if (screenRowFor(readStartupRoute(location.search)) !== BUILT_ROW) return false;
+  root.innerHTML = sinks.html(markup);
+  root.setAttribute(BUILT_MARKUP_ATTRIBUTE, "");
   // The sample week as the usage screen hands it to its chart, labelled from today's date.
   const days = sampleMinutes(7).map(({ label, minutes }) => ({
     label,
@@ -93,15 +100,13 @@ function showBuilt(root: HTMLElement): boolean {
   );
   root.querySelector("canvas")?.setAttribute("aria-label", chartTextAlternative(days));
   holdEarlyInput(root, window);
-  document.documentElement.classList.add(SHOW_BUILT_CLASS);
   // The layout this reads is the first frame's own; a label left out only hides.
   thinPictureDays(root);
   return true;
 }
 
-/** Another route's screen, or a built one that could not be shown: the module draws it anew. */
+/** A built screen that could not be shown whole: the module draws it anew. */
 function clearBuilt(root: HTMLElement | null): void {
-  document.documentElement.classList.remove(SHOW_BUILT_CLASS);
   if (root?.hasAttribute(BUILT_MARKUP_ATTRIBUTE)) {
     root.textContent = "";
     root.removeAttribute(BUILT_MARKUP_ATTRIBUTE);
@@ -110,6 +115,11 @@ function clearBuilt(root: HTMLElement | null): void {
 
 function start(): void {
   const source = document.currentScript?.getAttribute(MODULE_SCRIPT_ATTRIBUTE) ?? null;
+  // Read once and let go: no route keeps the text.
+  const text = document.getElementById(FIRST_SCREEN_TEXT_ID);
+  const markup = text?.textContent ?? null;
+  text?.remove();
+  const sinks = trusted(source, markup);
   let door: FrontDoor;
   const post = createOutbound(window, debugLog);
   try {
@@ -123,14 +133,14 @@ function start(): void {
   const root = document.getElementById("app");
   let built = false;
   try {
-    built = root !== null && showBuilt(root);
+    built = root !== null && showBuilt(root, markup, sinks);
   } catch (error) {
     debugLog(`start script: the built first screen was not shown (${describeStartError(error)})`);
     built = false;
   }
   if (!built) {
     clearBuilt(root);
-    startModule(door, source);
+    startModule(door, source, sinks);
     return;
   }
   // Asked for from the frame's callback, the script arrives and runs after that frame's work.
@@ -139,7 +149,7 @@ function start(): void {
   const once = () => {
     if (started) return;
     started = true;
-    startModule(door, source);
+    startModule(door, source, sinks);
   };
   requestAnimationFrame(once);
   setTimeout(once, FIRST_FRAME_WAIT_MS);
