@@ -27,7 +27,7 @@ function styleAttributesToData(markup: string): string {
 }
 
 /** Declarations as the markup renders them: no quotes, escapes or nested rules to get wrong. */
-const PLAIN_DECLARATIONS = /^(?:[a-z-]+:[a-z0-9.%# (),-]+;?)+$/i;
+const PLAIN_DECLARATIONS = /^(?:[a-z-]+:[a-z0-9.%# (),+-]+;?)+$/i;
 
 /**
  * One rule per distinct inline style of the markup, keyed by the attribute that carries it. The

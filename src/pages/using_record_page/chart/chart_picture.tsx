@@ -1,8 +1,10 @@
 /**
- * The chart's first frame as plain elements: the axes, grid and bars the canvas paints, laid
- * out by the stylesheet at any width, so a screen built into the page shows its chart before
- * any script runs. It stands until the chart first shows something else, while the canvas
- * paints beneath it unseen.
+ * The chart's first frame as a picture the stylesheet lays out at any width, so a screen built
+ * into the page shows its chart before any script runs: the grid, axis, ticks and bars the
+ * canvas paints as one element's backgrounds, the bars as boxes in a grid of days, the measure
+ * and day labels as text in flow. It stands until the chart first shows something else, while
+ * the canvas paints beneath it unseen. No box of it is positioned or transformed but the picture
+ * itself: each such box costs WebKit a layer of its own.
  */
 
 import type { ChartDay } from "./bar_selection";
@@ -16,60 +18,97 @@ export function pictureFits(dayCount: number): boolean {
 }
 
 /** Four decimals are well under a layout unit at any phone's width, and keep the page short. */
-function percent(share: number): string {
-  return `${Number((share * 100).toFixed(4))}%`;
+function number(value: number): string {
+  return String(Number(value.toFixed(4)));
+}
+
+/** A length of `share` of the area plus `px`, as background sizes and positions take it. */
+function length(share: number, px: number): string {
+  if (px === 0) return `${number(share * 100)}%`;
+  if (share === 0) return `${number(px)}px`;
+  return `calc(${number(share * 100)}% + ${number(px)}px)`;
+}
+
+interface Layer {
+  colour: string;
+  size: string;
+  position: string;
+}
+
+/**
+ * The plot's lines as background layers, topmost first. The plot's box reaches half a pixel
+ * past its sides and top and 4 px below its bottom (margins and paddings of the stylesheet), so
+ * the lines that straddle its edges and the ticks below it are inside it. With the plot W × H,
+ * the area is (W + 1) × (H + 4.5); a percentage of a position goes by the area less the layer's
+ * own size, which the lengths here undo.
+ */
+export function plotLines(count: number, most: number): Layer[] {
+  const layers: Layer[] = [
+    { colour: "#8c98a3", size: "100% 1px", position: "left 0px bottom 3.5px" },
+  ];
+  for (const tick of MEASURE_TICKS) {
+    const top = 1 - tick / most;
+    layers.push({
+      colour: "#e3e5e8",
+      size: "calc(100% - 1px) 1px",
+      position: `0.5px ${length(top, -3.5 * top)}`,
+    });
+  }
+  for (let slot = 0; slot <= count; slot++) {
+    layers.push({
+      colour: "#8c98a3",
+      size: "1px 3.5px",
+      position: `left ${length(slot / count, 0)} bottom 0px`,
+    });
+  }
+  return layers;
 }
 
 export function ChartPicture({ days }: { days: readonly ChartDay[] }) {
-  const count = days.length;
   const most = measureMax(days.map((day) => day.hours));
-  const fromTop = (value: number) => percent(1 - value / most);
+  const lines = plotLines(days.length, most);
+  // Highest first; each label's box reaches up to the one above, its text at its foot.
+  const ticks = [...MEASURE_TICKS].reverse();
   return (
     <div class="bf-chart-picture" aria-hidden="true">
       <div class="bf-chart-picture-body">
         <div class="bf-chart-picture-measure">
-          {MEASURE_TICKS.map((tick) => (
-            <span key={`w${tick}`} class="bf-chart-picture-width">
-              {measureLabelText(tick)}
-            </span>
-          ))}
-          {MEASURE_TICKS.map((tick) => (
-            <span key={tick} class="bf-chart-picture-measure-label" style={{ top: fromTop(tick) }}>
+          {ticks.map((tick, index) => (
+            <span
+              key={tick}
+              class="bf-chart-picture-measure-label"
+              style={{ flexGrow: index === 0 ? most - tick : (ticks[index - 1] ?? tick) - tick }}
+            >
               {measureLabelText(tick)}
             </span>
           ))}
         </div>
-        <div class="bf-chart-picture-plot">
-          {Array.from({ length: count + 1 }, (_, slot) => (
-            <i
-              key={`t${slot}`}
-              class="bf-chart-picture-tick"
-              style={{ left: percent(slot / count) }}
-            />
-          ))}
-          {MEASURE_TICKS.map((tick) => (
-            <i key={`g${tick}`} class="bf-chart-picture-grid" style={{ top: fromTop(tick) }} />
-          ))}
-          <i class="bf-chart-picture-axis" />
-          {days.map((day, index) => (
-            <span
-              key={`d${index}`}
-              class={PICTURE_DAY_CLASS}
-              style={{ left: percent((index + 0.5) / count) }}
-            >
-              {day.label}
-            </span>
-          ))}
+        <div
+          class="bf-chart-picture-plot"
+          style={{
+            backgroundImage: lines
+              .map(({ colour }) => `linear-gradient(${colour},${colour})`)
+              .join(","),
+            backgroundSize: lines.map((line) => line.size).join(","),
+            backgroundPosition: lines.map((line) => line.position).join(","),
+          }}
+        >
           {days.map(({ hours }, index) => (
             <i
               key={`b${index}`}
               class="bf-chart-picture-bar"
               style={{
-                left: percent((index + 0.5 - BAR_SHARE / 2) / count),
-                width: percent(BAR_SHARE / count),
-                top: fromTop(hours),
+                width: `${number(BAR_SHARE * 100)}%`,
+                height: `calc(${number((hours / most) * 100)}% - 0.5px)`,
               }}
             />
+          ))}
+        </div>
+        <div class="bf-chart-picture-days">
+          {days.map((day, index) => (
+            <span key={`d${index}`} class={PICTURE_DAY_CLASS}>
+              {day.label}
+            </span>
           ))}
         </div>
       </div>

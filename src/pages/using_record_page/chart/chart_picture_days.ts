@@ -4,7 +4,8 @@ import { domainLabelStep, keepsLabel } from "./chart_geometry";
 
 export const PICTURE_DAY_CLASS = "bf-chart-picture-day";
 const LEFT_OUT_CLASS = "bf-chart-picture-day-left-out";
-const PLOT_CLASS = "bf-chart-picture-plot";
+/** The row of day labels, as wide as the plot. */
+const DAYS_CLASS = "bf-chart-picture-days";
 
 /** Writes `labels` into the picture's day labels, oldest first. */
 export function writePictureDays(root: ParentNode, labels: readonly string[]): void {
@@ -20,7 +21,7 @@ export function writePictureDays(root: ParentNode, labels: readonly string[]): v
  * runs once the picture is shown.
  */
 export function thinPictureDays(root: ParentNode): void {
-  const plot = root.querySelector(`.${PLOT_CLASS}`);
+  const plot = root.querySelector(`.${DAYS_CLASS}`);
   const days = root.querySelectorAll(`.${PICTURE_DAY_CLASS}`);
   if (plot === null || days.length === 0) return;
   let widest = 0;
