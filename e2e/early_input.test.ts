@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { pictureBarPoint } from "./support/chart_pixels";
 import { textZoomScript } from "./support/layout_audit";
 import { MODULE_ORIGIN } from "./support/ports";
 
@@ -33,9 +34,8 @@ const liveText = (page: Page) => page.locator(".bf-usage-chart p[aria-live]");
 test("a tap on a bar before the script runs selects that bar once it does", async ({ page }) => {
   const start = await heldStart(page);
   const day = await page.locator(".bf-chart-picture-day").nth(6).textContent();
-  const box = await page.locator(".bf-chart-picture-bar").nth(6).boundingBox();
-  if (box === null) throw new Error("the built chart has no seventh bar");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const bar = await pictureBarPoint(page, 6);
+  await page.mouse.click(bar.x, bar.y);
   await start.release();
   await expect(liveText(page)).toHaveText(new RegExp(`^${day?.replace(".", "\\.")} 使用时长：`));
 });
@@ -53,9 +53,8 @@ test("at twice the text size on a narrow phone, a tap on a bar whose day label i
   );
   expect(index).toBeGreaterThanOrEqual(0);
   const day = await days.nth(index).textContent();
-  const box = await page.locator(".bf-chart-picture-bar").nth(index).boundingBox();
-  if (box === null) throw new Error("the built chart has no bar under its left-out label");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const bar = await pictureBarPoint(page, index);
+  await page.mouse.click(bar.x, bar.y);
   await start.release();
   await expect(liveText(page)).toHaveText(new RegExp(`^${day?.replace(".", "\\.")} 使用时长：`));
 });

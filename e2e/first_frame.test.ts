@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { pictureBarPoint } from "./support/chart_pixels";
 import { MODULE_ORIGIN } from "./support/ports";
 import {
   type Area,
@@ -96,9 +97,8 @@ test.describe("first frame", () => {
     // The chart's picture stands until the chart shows anything else; a tap on the last bar
     // hands it to the canvas, which paints that bar selected.
     await expect(page.locator(".bf-chart-picture")).toHaveCount(1);
-    const last = await page.locator(".bf-chart-picture-bar").last().boundingBox();
-    if (last === null) throw new Error("the picture has no bars");
-    await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+    const last = await pictureBarPoint(page, 6);
+    await page.mouse.click(last.x, last.y);
     await expect(page.locator(".bf-chart-picture")).toHaveCount(0);
     await expect(page.locator('.bf-usage-chart [aria-live="polite"]')).toContainText(
       "使用时长：2.1小时",
@@ -205,9 +205,8 @@ test("a built screen taken over after midnight names the days its chart draws", 
   await expect(page.locator(".bf-chart-picture-day")).toHaveText(drawn);
   await expect.poll(async () => days(await chartName())).toEqual(drawn);
   // Still so once the canvas has taken over from the picture.
-  const last = await page.locator(".bf-chart-picture-bar").last().boundingBox();
-  if (last === null) throw new Error("the picture has no bars");
-  await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+  const last = await pictureBarPoint(page, 6);
+  await page.mouse.click(last.x, last.y);
   await expect(page.locator(".bf-chart-picture")).toHaveCount(0);
   expect(days(await chartName())).toEqual(drawn);
 });

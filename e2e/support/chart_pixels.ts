@@ -1,6 +1,6 @@
 /** What the chart's canvas shows, read from its pixels. */
 
-import type { Frame } from "@playwright/test";
+import type { Frame, Page } from "@playwright/test";
 
 const canvas = (frame: Frame) => frame.locator(".bf-usage-chart canvas");
 
@@ -115,4 +115,18 @@ export interface PictureDay {
   text: string;
   left: number;
   right: number;
+}
+
+/**
+ * A point on the bar of day `index` in the chart's first frame: its bars are the plot's
+ * backgrounds, each centred on its day label, and a tap selects the bar nearest across.
+ */
+export async function pictureBarPoint(
+  page: Page,
+  index: number,
+): Promise<{ x: number; y: number }> {
+  const day = await page.locator(".bf-chart-picture-day").nth(index).boundingBox();
+  const plot = await page.locator(".bf-chart-picture-plot").boundingBox();
+  if (day === null || plot === null) throw new Error(`the built chart has no day ${index}`);
+  return { x: day.x + day.width / 2, y: plot.y + plot.height * 0.9 };
 }

@@ -1,10 +1,9 @@
 /**
  * The chart's first frame as a picture the stylesheet lays out at any width, so a screen built
  * into the page shows its chart before any script runs: the grid, axis, ticks and bars the
- * canvas paints as one element's backgrounds, the bars as boxes in a grid of days, the measure
- * and day labels as text in flow. It stands until the chart first shows something else, while
- * the canvas paints beneath it unseen. No box of it is positioned or transformed but the picture
- * itself: each such box costs WebKit a layer of its own.
+ * canvas paints as one element's backgrounds, the measure and day labels as text in flow. It
+ * stands until the chart first shows something else, while the canvas paints beneath it unseen.
+ * The bars are backgrounds rather than boxes: WebKit's first paint pays for every box.
  */
 
 import type { ChartDay } from "./bar_selection";
@@ -36,16 +35,30 @@ interface Layer {
 }
 
 /**
- * The plot's lines as background layers, topmost first. The plot's box reaches half a pixel
- * past its sides and top and 4 px below its bottom (margins and paddings of the stylesheet), so
- * the lines that straddle its edges and the ticks below it are inside it. With the plot W × H,
- * the area is (W + 1) × (H + 4.5); a percentage of a position goes by the area less the layer's
- * own size, which the lengths here undo.
+ * The plot's bars and lines as background layers, topmost first. The plot's box reaches half a
+ * pixel past its sides and top and 4 px below its bottom (margins and paddings of the
+ * stylesheet), so the lines that straddle its edges and the ticks below it are inside it. With
+ * the plot W × H, the area is (W + 1) × (H + 4.5); a percentage of a position goes by the area
+ * less the layer's own size, which the lengths here undo.
  */
-export function plotLines(count: number, most: number): Layer[] {
-  const layers: Layer[] = [
-    { colour: "#8c98a3", size: "100% 1px", position: "left 0px bottom 3.5px" },
-  ];
+export function plotLayers(hours: readonly number[]): Layer[] {
+  const count = hours.length;
+  const most = measureMax(hours);
+  const layers: Layer[] = [];
+  const width = BAR_SHARE / count;
+  hours.forEach((value, index) => {
+    if (value <= 0) return;
+    // From its value down to half a pixel above the axis line, centred on its day.
+    const left = (index + 0.5 - BAR_SHARE / 2) / count;
+    const height = value / most;
+    const at = left / (1 - width);
+    layers.push({
+      colour: "#0585fc",
+      size: `${length(width, -width)} ${length(height, -4.5 * height - 0.5)}`,
+      position: `left ${length(at, 0.5 - left - at * width)} bottom 4.5px`,
+    });
+  });
+  layers.push({ colour: "#8c98a3", size: "100% 1px", position: "left 0px bottom 3.5px" });
   for (const tick of MEASURE_TICKS) {
     const top = 1 - tick / most;
     layers.push({
@@ -65,8 +78,9 @@ export function plotLines(count: number, most: number): Layer[] {
 }
 
 export function ChartPicture({ days }: { days: readonly ChartDay[] }) {
-  const most = measureMax(days.map((day) => day.hours));
-  const lines = plotLines(days.length, most);
+  const hours = days.map((day) => day.hours);
+  const most = measureMax(hours);
+  const layers = plotLayers(hours);
   // Highest first; each label's box reaches up to the one above, its text at its foot.
   const ticks = [...MEASURE_TICKS].reverse();
   return (
@@ -86,24 +100,13 @@ export function ChartPicture({ days }: { days: readonly ChartDay[] }) {
         <div
           class="bf-chart-picture-plot"
           style={{
-            backgroundImage: lines
+            backgroundImage: layers
               .map(({ colour }) => `linear-gradient(${colour},${colour})`)
               .join(","),
-            backgroundSize: lines.map((line) => line.size).join(","),
-            backgroundPosition: lines.map((line) => line.position).join(","),
+            backgroundSize: layers.map((layer) => layer.size).join(","),
+            backgroundPosition: layers.map((layer) => layer.position).join(","),
           }}
-        >
-          {days.map(({ hours }, index) => (
-            <i
-              key={`b${index}`}
-              class="bf-chart-picture-bar"
-              style={{
-                width: `${number(BAR_SHARE * 100)}%`,
-                height: `calc(${number((hours / most) * 100)}% - 0.5px)`,
-              }}
-            />
-          ))}
-        </div>
+        />
         <div class="bf-chart-picture-days">
           {days.map((day, index) => (
             <span key={`d${index}`} class={PICTURE_DAY_CLASS}>

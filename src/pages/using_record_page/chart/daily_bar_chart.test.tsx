@@ -255,7 +255,9 @@ describe("DailyBarChart taking over the built screen's picture", () => {
       "5.13",
       "5.14",
     ]);
-    expect(view.container.querySelectorAll(".bf-chart-picture-bar")).toHaveLength(7);
+    expect(
+      view.container.querySelector<HTMLElement>(".bf-chart-picture-plot")?.style.backgroundImage,
+    ).toContain("#0585fc");
     // A second chart starts on its canvas.
     cleanup();
     expect(fills(renderChart(list).context)).toHaveLength(7);
