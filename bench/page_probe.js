@@ -238,10 +238,13 @@
     Math.abs(data[i + 1] - g) < 6 &&
     Math.abs(data[i + 2] - b) < 6;
 
-  /** The bars of the chart's first frame as elements, where they are laid out. */
+  /**
+   * The bars of the chart's first frame, where they are laid out: they are its plot's
+   * backgrounds, each under its day label's middle, so the labels stand for them.
+   */
   function pictureBars() {
-    return [...document.querySelectorAll(".bf-chart-picture-bar")].filter(
-      (bar) => bar.getClientRects().length > 0,
+    return [...document.querySelectorAll(".bf-chart-picture-day")].filter(
+      (day) => day.getClientRects().length > 0,
     );
   }
 
