@@ -157,9 +157,10 @@ function importedFiles(entry: string): Set<string> {
 
 /**
  * Short names the minifier must not give out: a member called `at` reads as the newer
- * `Array.prototype.at` to the engine floor's check of the built script.
+ * `Array.prototype.at` to the engine floor's check of the built script, and one called `then`
+ * would make its object a thenable that `await` and promises take apart.
  */
-const NOT_GIVEN = ["at"];
+const NOT_GIVEN = ["at", "then"];
 
 /** The minifier's property option for those names: each exactly, nothing else. */
 export function privateMemberMangling(root: string): { include: RegExp; reserved: string[] } {
