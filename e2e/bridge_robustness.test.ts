@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import type { Envelope } from "../src/platform/envelope";
+import { holdModuleScript } from "./support/held_module_script";
 import { moduleUrl, openModule } from "./support/module_host";
 import { API_BASE } from "./support/ports";
 
@@ -301,14 +302,7 @@ test("before start-up: an oversized text takes no room, a changed object is held
 test("a sibling frame's flood before start-up takes no room from the host's envelopes", async ({
   page,
 }) => {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
-    await held;
-    await request.continue();
-  });
+  const release = await holdModuleScript(page);
   // The page's load waits for the held script, so the host is opened while it is held.
   const opening = openModule(page, { route: "guide", waitForReady: false });
   const moduleFrame = () => page.frames().find((frame) => frame.url().includes("/index.html"));

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pictureBarPoint } from "./support/chart_pixels";
+import { holdModuleScript } from "./support/held_module_script";
 import { textZoomScript } from "./support/layout_audit";
 import { MODULE_ORIGIN } from "./support/ports";
 
@@ -8,14 +9,7 @@ import { MODULE_ORIGIN } from "./support/ports";
 
 /** The built screen shown with the module's script held back; `release` lets it run. */
 async function heldStart(page: Page): Promise<{ release(): Promise<void> }> {
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
-    await held;
-    await request.continue();
-  });
+  const release = await holdModuleScript(page);
   await page.goto(`${MODULE_ORIGIN}/index.html`, { waitUntil: "commit" });
   await expect(page.locator(".bf-chart-picture")).toBeVisible();
   return {

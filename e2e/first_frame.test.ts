@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { pictureBarPoint } from "./support/chart_pixels";
+import { holdModuleScript } from "./support/held_module_script";
 import { MODULE_ORIGIN } from "./support/ports";
 import {
   type Area,
@@ -52,14 +53,7 @@ async function framesOfStart(
   route: string | null,
 ): Promise<{ frames: CastFrame[]; takenOverAt: number }> {
   await page.addInitScript(watchTakeOver);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
-    await held;
-    await request.continue();
-  });
+  const release = await holdModuleScript(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   const query = route === null ? "" : `?route=${encodeURIComponent(route)}`;
@@ -177,14 +171,7 @@ test("a built screen taken over after midnight names the days its chart draws", 
   const takenOver = new Date(2027, 0, 1, 0, 0, 5);
   await page.clock.setFixedTime(shown);
   await page.addInitScript(watchTakeOver);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (request) => {
-    await held;
-    await request.continue();
-  });
+  const release = await holdModuleScript(page);
   await page.goto(`${MODULE_ORIGIN}/index.html`, { waitUntil: "commit" });
   await framesAfterParse(page, 2);
   const chartName = () => page.getByRole("img").first().getAttribute("aria-label");

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { type Browser, expect, test } from "@playwright/test";
+import { MODULE_SCRIPT } from "./support/held_module_script";
 import { textZoomScript } from "./support/layout_audit";
 import { SCREENS, type Screen, TODAY } from "./support/layout_screens";
 import { type ModuleHost, openModule } from "./support/module_host";
@@ -84,7 +85,7 @@ async function readState(browser: Browser, state: State) {
     await page.setViewportSize(viewport);
     if (state.scriptHeld === true) {
       // Never let go: the page closes with its request still held.
-      await page.route(/\/assets\/index-[^/]*\.js$/, () => new Promise(() => {}));
+      await page.route(MODULE_SCRIPT, () => new Promise(() => {}));
       await page.goto(`${MODULE_ORIGIN}/index.html`, { waitUntil: "commit" });
       await state.reach({ page, frame: page.mainFrame() } as ModuleHost, api);
       return { state, ...(await page.evaluate(readInlineSheet)) };

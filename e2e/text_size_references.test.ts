@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { type ApiServer, startApiServer } from "../dev/api/server";
 import { textZoomScript } from "./support/layout_audit";
-import { type ModuleHost, openModule } from "./support/module_host";
+import { frameAt, type ModuleHost, openModule } from "./support/module_host";
 import { expectMatchesReference } from "./support/reference_image";
 import { settledScreenshot } from "./support/settled_screenshot";
 
@@ -21,19 +21,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await api.close();
 });
-
-/** The module's frame at `width` × `height`. */
-async function frameAt(page: Page, width: number, height: number): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.evaluate(
-    ([w, h]) => {
-      const box = document.querySelector("iframe") as HTMLIFrameElement;
-      box.style.width = `${w}px`;
-      box.style.height = `${h}px`;
-    },
-    [width, height],
-  );
-}
 
 async function showChild(host: ModuleHost): Promise<void> {
   await host.sendHostParameters({

@@ -22,7 +22,7 @@ import {
 } from "./support/layout_audit";
 import { SCREENS, type Screen, TODAY } from "./support/layout_screens";
 import { recordLayoutCase } from "./support/layout_table";
-import { openModule } from "./support/module_host";
+import { frameAt, openModule } from "./support/module_host";
 import { ownUsageApiPerTest, type UsageApi } from "./support/usage_api";
 
 // Every screen and state at the phone widths and text sizes parents have, checked by layout
@@ -100,7 +100,7 @@ async function contextFor(browser: Browser, size: TextSize): Promise<BrowserCont
   return context;
 }
 
-/** The module's frame at `width` × `height`: the host page's viewport and its frame alike. */
+/** The module's frame at `width` × `height`, once it has settled there. */
 async function resize(
   page: Page,
   frame: Frame,
@@ -108,15 +108,7 @@ async function resize(
   height: number,
   pausedClock: boolean,
 ): Promise<void> {
-  await page.setViewportSize({ width, height });
-  await page.evaluate(
-    ([w, h]) => {
-      const box = document.querySelector("iframe") as HTMLIFrameElement;
-      box.style.width = `${w}px`;
-      box.style.height = `${h}px`;
-    },
-    [width, height],
-  );
+  await frameAt(page, width, height);
   await expect.poll(() => frame.evaluate(() => innerWidth)).toBe(width);
   // The chart repaints from its size watch in the next frame, rows a resize brings into view
   // follow a frame later and take their grown pitch one more frame on: the screen is looked at

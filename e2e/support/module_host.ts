@@ -121,3 +121,16 @@ export async function openModule(page: Page, options: OpenOptions = {}): Promise
         .map((e) => e.message),
   };
 }
+
+/** The module's frame at `width` × `height`: the host page's viewport and its frame alike. */
+export async function frameAt(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.evaluate(
+    ([w, h]) => {
+      const box = document.querySelector("iframe") as HTMLIFrameElement;
+      box.style.width = `${w}px`;
+      box.style.height = `${h}px`;
+    },
+    [width, height],
+  );
+}
