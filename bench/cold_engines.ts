@@ -1,12 +1,14 @@
 import { readFile } from "node:fs/promises";
 import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { type CdpConnection, connectCdp } from "../e2e/support/cdp_client";
 import { startFloorChromium } from "../e2e/support/floor_chromium";
 import { startWebKitHost } from "../e2e/support/webkit_host";
 import { json, openBenchPage, probe, VIEWPORT } from "./bench_browser";
+import { traceWhile } from "./interaction_trace";
 import { LIMIT_CHART_TIMING } from "./limit_page";
+import { CLOCK_MARK, PAINT_TRACE_CATEGORIES, tracedFirstPaint } from "./paint_trace";
 
 const COLD_PROBE = fileURLToPath(new URL("./cold_probe.js", import.meta.url));
 
@@ -68,9 +70,40 @@ const WAIT_MS = 10_000;
 
 const none = { usageAt: null, chart: null, limitChart: null } as const;
 
+/** One load in today's Chromium and what its probe saw; the first paint as the entry has it. */
+async function loadFigures(page: Page, url: string, plan: LoadPlan): Promise<LoadFigures> {
+  await page.goto(url, { waitUntil: "load", timeout: 20_000 });
+  if (plan.ready) {
+    await probe(page, `window.__bench.whenStarted(${WAIT_MS})`);
+    if (plan.watchUsage) await probe(page, `window.__bench.whenChartBarsPainted(${WAIT_MS})`);
+    const state = await probe<{ readyAt: number | null; firstContentfulPaint: number | null }>(
+      page,
+      "window.__bench.state()",
+    );
+    if (!plan.watchUsage) return { ...none, ...state };
+    const usageAt = await probe<number | null>(
+      page,
+      `window.__bench.textSeenAt(${json(USAGE_SCREEN_TEXT)})`,
+    );
+    const chart = await probe<ChartBars>(page, "window.__bench.chartBars()");
+    return { ...state, usageAt, chart, limitChart: null };
+  }
+  const firstContentfulPaint = await probe<number | null>(
+    page,
+    `window.__bench.firstContentfulPaint(${WAIT_MS})`,
+  );
+  const limitChart = plan.watchUsage
+    ? await probe<number | null>(
+        page,
+        `window.__bench.elementPaintedAt(${json(LIMIT_CHART_TIMING)}, ${WAIT_MS})`,
+      )
+    : null;
+  return { ...none, readyAt: null, firstContentfulPaint, limitChart };
+}
+
 /**
  * Today's Chromium through Playwright: a context per load, the bench's full probe, the same
- * figures as ever for the usage route.
+ * figures as ever for the usage route, and the first paint from a light trace of the load.
  */
 export function chromiumEngine(browser: Browser): ColdEngine {
   return {
@@ -86,35 +119,20 @@ export function chromiumEngine(browser: Browser): ColdEngine {
             `window.__bench.watchText(${json(USAGE_SCREEN_TEXT)}); window.__bench.watchChartBars()`,
           );
         }
-        await bench.page.goto(url, { waitUntil: "load", timeout: 20_000 });
-        if (plan.ready) {
-          await probe(bench.page, `window.__bench.whenStarted(${WAIT_MS})`);
-          if (plan.watchUsage) {
-            await probe(bench.page, `window.__bench.whenChartBarsPainted(${WAIT_MS})`);
-          }
-          const state = await probe<{
-            readyAt: number | null;
-            firstContentfulPaint: number | null;
-          }>(bench.page, "window.__bench.state()");
-          if (!plan.watchUsage) return { ...none, ...state };
-          const usageAt = await probe<number | null>(
-            bench.page,
-            `window.__bench.textSeenAt(${json(USAGE_SCREEN_TEXT)})`,
-          );
-          const chart = await probe<ChartBars>(bench.page, "window.__bench.chartBars()");
-          return { ...state, usageAt, chart, limitChart: null };
-        }
-        const firstContentfulPaint = await probe<number | null>(
-          bench.page,
-          `window.__bench.firstContentfulPaint(${WAIT_MS})`,
+        const { events, value: figures } = await traceWhile(
+          bench.cdp,
+          async () => {
+            const loaded = await loadFigures(bench.page, url, plan);
+            await probe(bench.page, `performance.mark(${json(CLOCK_MARK)})`);
+            return loaded;
+          },
+          PAINT_TRACE_CATEGORIES,
         );
-        const limitChart = plan.watchUsage
-          ? await probe<number | null>(
-              bench.page,
-              `window.__bench.elementPaintedAt(${json(LIMIT_CHART_TIMING)}, ${WAIT_MS})`,
-            )
-          : null;
-        return { ...none, readyAt: null, firstContentfulPaint, limitChart };
+        // The entry's 4 ms step where the trace has no paint.
+        return {
+          ...figures,
+          firstContentfulPaint: tracedFirstPaint(events) ?? figures.firstContentfulPaint,
+        };
       } finally {
         await bench.close();
       }

@@ -32,10 +32,11 @@ const INTERACTION_CATEGORIES = [
 /** One 60 Hz frame, the budget an answer to a tap has. */
 export const FRAME_MS = 1000 / 60;
 
-/** Runs `during` inside a trace and returns its events. */
+/** Runs `during` inside a trace of `categories` and returns its events. */
 export async function traceWhile<T>(
   cdp: CDPSession,
   during: () => Promise<T>,
+  categories: readonly string[] = INTERACTION_CATEGORIES,
 ): Promise<{ events: TraceEvent[]; value: T }> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => {
@@ -46,7 +47,7 @@ export async function traceWhile<T>(
     cdp.once("Tracing.tracingComplete", () => resolve()),
   );
   await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: [...INTERACTION_CATEGORIES] },
+    traceConfig: { includedCategories: [...categories] },
     transferMode: "ReportEvents",
   });
   let value: T;
