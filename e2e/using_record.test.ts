@@ -479,9 +479,11 @@ test.describe("loaded data", () => {
     const strip = section(frame, "今日App使用排序").getByRole("listitem");
     await expect(strip.first()).toHaveText(/^应用0/);
     expect(await strip.count()).toBeLessThan(16);
-    // Times of 16 hours and more are wider than a cell: the pitch makes room for them.
-    const pitch = await strip.first().evaluate((cell) => cell.getBoundingClientRect().width);
-    expect(pitch).toBeGreaterThan(75);
+    // Times of 16 hours and more are wider than a cell: the pitch makes room for them, once the
+    // strip has measured its cells (in the frame after they are laid out).
+    const cellWidth = () => strip.first().evaluate((cell) => cell.getBoundingClientRect().width);
+    await expect.poll(cellWidth).toBeGreaterThan(75);
+    const pitch = await cellWidth();
     await frame.locator(".bf-usage-strip").evaluate((node, by) => {
       node.scrollLeft = 500 * by;
     }, pitch);
