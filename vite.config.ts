@@ -1,4 +1,5 @@
 import preact from "@preact/preset-vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 // Build manifest: the version, the contract version, the files and the API bases built for.
 import { buildManifest } from "./scripts/build_manifest.ts";
@@ -38,10 +39,28 @@ const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ];
 
+// Elements as Preact's createElement(type, props, ...children): the built script is shorter than
+// with the automatic runtime's jsx(type, { ...props, children: [...] }), and Preact makes the same
+// elements of both. After Preact's own preset, whose settings it replaces.
+const createElementJsx: Plugin = {
+  name: "brindlefox-create-element-jsx",
+  config: () => ({
+    oxc: {
+      jsx: { runtime: "classic", pragma: "createJsxElement", pragmaFrag: "JsxFragment" },
+      jsxInject: `import { createElement as createJsxElement, Fragment as JsxFragment } from "preact"`,
+    },
+  }),
+};
+
 export default defineConfig({
   // Relative asset paths, so dist/ works from a WebView's asset loader or any folder.
   base: "./",
-  plugins: [preact(), indexPage(CONTENT_SECURITY_POLICY), buildManifest({ staging, production })],
+  plugins: [
+    preact(),
+    createElementJsx,
+    indexPage(CONTENT_SECURITY_POLICY),
+    buildManifest({ staging, production }),
+  ],
   define: {
     __BRINDLEFOX_STAGING_API_BASE__: JSON.stringify(staging),
     __BRINDLEFOX_PRODUCTION_API_BASE__: JSON.stringify(production),
