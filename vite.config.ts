@@ -3,6 +3,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 // Build manifest: the version, the contract version, the files and the API bases built for.
 import { buildManifest } from "./scripts/build_manifest.ts";
+import { compressPassPlugin } from "./scripts/compress_pass.ts";
 import { floorTargets, projectQueries } from "./scripts/engine_targets.ts";
 import { indexPage } from "./scripts/index_page_plugin.ts";
 import { privateMemberMangling } from "./scripts/private_members.ts";
@@ -58,6 +59,7 @@ export default defineConfig({
   plugins: [
     preact(),
     createElementJsx,
+    compressPassPlugin(),
     indexPage(CONTENT_SECURITY_POLICY),
     buildManifest({ staging, production }),
   ],
