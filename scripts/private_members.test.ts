@@ -65,4 +65,26 @@ describe("the class members the minifier may rename", () => {
       }),
     ).toEqual(["_held", "fromAnswer", "handleMessage", "revision"]);
   });
+  it("takes the keys of a constant table read one key at a time, in the module's script only", () => {
+    const sources = new Map([
+      [
+        "/src/tables.ts",
+        `export const Events = { pageShow: "Page_Show", pressed: "Pressed" } as const;
+        export const Paths = { login: "parent/login", usage: "parent/usage" } as const;
+        export const Whole = { listed: "a" } as const;
+        export const Spread = { spreadKey: "b", ...other } as const;
+        type Name = (typeof Events)[keyof typeof Events];
+        send(Events.pageShow, Events.pressed, Paths.login, Paths.usage, Whole.listed);
+        const all = Object.values(Whole);
+        const route = "login";
+        interface Answer { usage: string }`,
+      ],
+      ["/src/door.ts", `export const Door = { opened: "o" } as const; use(Door.opened);`],
+    ]);
+    const surroundings = { bundled: "", startFiles: new Set(["/src/door.ts"]) };
+    expect(privateMemberNames(sources, surroundings)).toEqual(["pageShow", "pressed"]);
+    // A table taken under another name may be read whole there.
+    sources.set("/src/other.ts", `import { Events as E } from "./tables"; use(E.pressed);`);
+    expect(privateMemberNames(sources, surroundings)).toEqual([]);
+  });
 });

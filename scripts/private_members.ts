@@ -1,10 +1,12 @@
 /**
  * The names the minifier may shorten as properties: our own classes' members whose name starts
- * with one underscore and a letter, and the methods and accessors of our classes that only the
- * module's script carries. Nothing outside a class of ours reads them, so no JSON key, DOM or
- * Preact property is among them; a name that also appears as a string, an object key, a JSX
- * attribute or a destructured key in our code, as a property in Preact's, or (for the methods)
- * as a member of the platform's types or of a type of ours, is left alone.
+ * with one underscore and a letter, the methods and accessors of our classes that only the
+ * module's script carries, and the keys of our constant tables (`const T = { ... } as const`)
+ * that our code only ever reads one key at a time (`T.key`). Nothing else reads them, so no
+ * JSON key, DOM or Preact property is among them; a name that also appears as a string, another
+ * object's key, a JSX attribute or a destructured key in our code, as a property in Preact's,
+ * or (for the methods and keys) as a member of the platform's types or of a type of ours, is
+ * left alone.
  */
 
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -35,6 +37,33 @@ interface Names {
   elsewhere: Set<string>;
   /** Member names of our interfaces and type literals: shapes that may come from outside. */
   shapes: Set<string>;
+  /** A constant table's name → its keys and the files that declare it. */
+  tables: Map<string, { keys: Set<string>; files: Set<string> }>;
+  /** Names used otherwise than as `name.key`: a table of that name is read whole. */
+  wholeUses: Set<string>;
+}
+
+/** The object of `const name = { ... } as const`, if the declaration is one. */
+function constantTable(node: ts.Node): ts.ObjectLiteralExpression | null {
+  if (!ts.isVariableDeclaration(node) || !ts.isIdentifier(node.name)) return null;
+  const init = node.initializer;
+  if (init === undefined || !ts.isAsExpression(init)) return null;
+  const type = init.type;
+  const asConst =
+    ts.isTypeReferenceNode(type) &&
+    ts.isIdentifier(type.typeName) &&
+    type.typeName.text === "const";
+  return asConst && ts.isObjectLiteralExpression(init.expression) ? init.expression : null;
+}
+
+/** Whether this use of a name is a plain read of one key, its declaration, or a type's. */
+function readsOneKey(node: ts.Identifier): boolean {
+  const parent = node.parent;
+  if (ts.isPropertyAccessExpression(parent)) return parent.expression === node;
+  if (ts.isVariableDeclaration(parent)) return parent.name === node;
+  if (ts.isImportSpecifier(parent) || ts.isExportSpecifier(parent))
+    return parent.propertyName === undefined;
+  return ts.isTypeQueryNode(parent);
 }
 
 function nameOf(name: ts.PropertyName | ts.BindingName | undefined): string | null {
@@ -47,7 +76,7 @@ function nameOf(name: ts.PropertyName | ts.BindingName | undefined): string | nu
 
 /** Each class member's name of the file, and each name it writes as a text or an object key. */
 function namesOf(file: string, text: string, into: Names): void {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
   const visit = (node: ts.Node): void => {
     if (ts.isClassLike(node)) {
       for (const member of node.members) {
@@ -67,6 +96,22 @@ function namesOf(file: string, text: string, into: Names): void {
       }
     }
     if (ts.isStringLiteralLike(node)) into.elsewhere.add(node.text);
+    const table = constantTable(node);
+    if (table !== null) {
+      const name = (node as ts.VariableDeclaration).name as ts.Identifier;
+      const entry = into.tables.get(name.text) ?? { keys: new Set(), files: new Set() };
+      entry.files.add(file);
+      for (const property of table.properties) {
+        const key = nameOf(property.name);
+        if (ts.isPropertyAssignment(property) && key !== null) entry.keys.add(key);
+        else into.wholeUses.add(name.text);
+      }
+      into.tables.set(name.text, entry);
+      ts.forEachChild(table, visit);
+      visit(name);
+      return;
+    }
+    if (ts.isIdentifier(node) && !readsOneKey(node)) into.wholeUses.add(node.text);
     if (ts.isObjectLiteralExpression(node)) {
       for (const property of node.properties) {
         if (property.name !== undefined && !ts.isComputedPropertyName(property.name))
@@ -107,8 +152,16 @@ export function privateMemberNames(
     methods: new Map(),
     elsewhere: new Set(),
     shapes: new Set(),
+    tables: new Map(),
+    wholeUses: new Set(),
   };
   for (const [file, text] of sources) namesOf(file, text, names);
+  // A table read whole, or carried by the start script, keeps its keys as any object does.
+  const keyed = [...names.tables].filter(([table, { keys, files }]) => {
+    const kept = names.wholeUses.has(table) || [...files].some((file) => startFiles.has(file));
+    if (kept) for (const key of keys) names.elsewhere.add(key);
+    return !kept;
+  });
   const free = (name: string) => !names.elsewhere.has(name) && !bundled.includes(`.${name}`);
   const underscore = [...names.members].filter((name) => PRIVATE.test(name) && free(name));
   // A method or accessor lives on the prototype: no JSON text or copy of the object holds it.
@@ -122,7 +175,11 @@ export function privateMemberNames(
         ![...files].some((file) => startFiles.has(file)),
     )
     .map(([name]) => name);
-  return [...underscore, ...methods].sort();
+  // A key of a table read only key by key, in the module's script alone.
+  const keys = keyed
+    .flatMap(([, { keys }]) => [...keys])
+    .filter((key) => free(key) && !names.shapes.has(key) && !platform.has(key));
+  return [...new Set([...underscore, ...methods, ...keys])].sort();
 }
 
 /** The member names that TypeScript's own declarations of the DOM and the language give. */

@@ -1,9 +1,10 @@
 /** Faults the development API server can be told to show, per endpoint. */
 
-import { API_PATH_LIST, API_PATHS, type ApiPath } from "../../src/http/brindlefox_api";
+import { API_PATHS, type ApiPath } from "../../src/http/brindlefox_api";
 import { isJsonObject } from "../../src/platform/json_object";
 
-export const ENDPOINTS = API_PATH_LIST;
+/** The four paths, in the order `API_PATHS` lists them. */
+export const ENDPOINTS: readonly ApiPath[] = Object.values(API_PATHS);
 
 export type Endpoint = ApiPath;
 

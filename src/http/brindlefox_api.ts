@@ -16,9 +16,6 @@ export const API_PATHS = {
 
 export type ApiPath = (typeof API_PATHS)[keyof typeof API_PATHS];
 
-/** The four paths, in the order above. */
-export const API_PATH_LIST: readonly ApiPath[] = Object.values(API_PATHS);
-
 /** A GET through the shared client (`HttpManager.get` unless a test hands in its own). */
 export type GetRequest = (
   url: string,
