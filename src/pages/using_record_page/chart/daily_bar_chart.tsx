@@ -167,17 +167,11 @@ function canvas2d(canvas: HTMLCanvasElement): ChartCanvas | null {
 
 /**
  * The box's size from a ResizeObserver, whose first report comes after layout and before the
- * paint of the same frame; without one, the size is read once. The probe is a line of text at
- * the axis texts' declared size: its box changes whenever the page's text size does, and each
- * change reports the box's size again.
+ * paint of the same frame. The probe is a line of text at the axis texts' declared size: its box
+ * changes whenever the page's text size does, and each change reports the box's size again.
  */
 function resizeWatch(box: HTMLElement, probe: HTMLElement): SizeWatch {
   return (listener) => {
-    if (typeof ResizeObserver === "undefined") {
-      const { width, height } = box.getBoundingClientRect();
-      listener(width, height);
-      return () => {};
-    }
     let size: { width: number; height: number } | null = null;
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries)

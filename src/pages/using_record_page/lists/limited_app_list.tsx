@@ -87,27 +87,23 @@ export function LimitedAppList(props: {
         viewRef.current = { start, length };
         place.current = { top: scroller.scrollTop - start, viewHeight: length };
       };
-      const scrolled = () => {
-        measure();
-        // One window per frame however many scroll events come; the rows follow in that frame.
-        frame ??= requestAnimationFrame(show);
-      };
+      // One window per frame however many scroll events come; the rows follow in that frame.
       // Rows built inside the observer's report would be new elements to observe in the same
       // round, which the engine leaves for the next frame and reports as a loop: they follow in
       // the next frame, as a scroll's do.
-      const resized = () => {
+      const viewMoved = () => {
         measure();
         frame ??= requestAnimationFrame(show);
       };
-      scroller.addEventListener("scroll", scrolled, { passive: true });
+      scroller.addEventListener("scroll", viewMoved, { passive: true });
       // The observer's first report, once the list is laid out, gives the page's real view;
       // later ones follow a new list length or screen size.
-      const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(resized);
-      resize?.observe(scroller);
-      resize?.observe(list);
+      const resize = new ResizeObserver(viewMoved);
+      resize.observe(scroller);
+      resize.observe(list);
       return () => {
-        scroller.removeEventListener("scroll", scrolled);
-        resize?.disconnect();
+        scroller.removeEventListener("scroll", viewMoved);
+        resize.disconnect();
         if (frame !== null) cancelAnimationFrame(frame);
       };
     },

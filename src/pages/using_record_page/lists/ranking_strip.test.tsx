@@ -77,23 +77,6 @@ describe("RankingStrip", () => {
     expect(shownNames()).toEqual(["app 7", "app 8", "app 9", "app 10", "app 11"]);
   });
 
-  it("without a resize observer measures in the next frame", async () => {
-    vi.stubGlobal("ResizeObserver", undefined);
-    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
-    try {
-      render(strip(100));
-      await act(async () => {});
-      expect(layout.reads).toBe(0);
-      Object.assign(layout, { scrollLeft: 75 * 20, clientWidth: 300 });
-      await act(() => {
-        vi.advanceTimersToNextFrame();
-      });
-      expect(shownNames()[0]).toBe("app 17");
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it("is one named tab stop whose keys scroll it by whole cells", async () => {
     render(strip(100));
     await act(async () => {});

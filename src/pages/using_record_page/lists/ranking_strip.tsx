@@ -61,17 +61,14 @@ export function RankingStrip(props: {
       show();
     };
     // Reading the layout straight after a render would force it early; the resize observer's
-    // first report comes once the browser has laid the strip out anyway, and measures then
-    // (without an observer, the next frame does).
+    // first report comes once the browser has laid the strip out anyway, and measures then.
     show();
     scroller.addEventListener("scroll", measure, { passive: true });
-    const resize = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    resize?.observe(scroller);
-    const frame = resize === null ? requestAnimationFrame(measure) : null;
+    const resize = new ResizeObserver(measure);
+    resize.observe(scroller);
     return () => {
       scroller.removeEventListener("scroll", measure);
-      resize?.disconnect();
-      if (frame !== null) cancelAnimationFrame(frame);
+      resize.disconnect();
     };
   }, [count, pitch]);
 

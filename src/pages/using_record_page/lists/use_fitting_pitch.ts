@@ -16,7 +16,6 @@ export function useFittingPitch(
   const [pitch, setPitch] = useState(least);
   const watchRef = useRef<ResizeObserver | null>(null);
   useEffect(() => {
-    if (typeof ResizeObserver === "undefined") return;
     let frame: number | null = null;
     // The observer reports once the browser has laid the items out: reading them costs no layout.
     const watch = new ResizeObserver(() => {
