@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sampleLimitedApps, sampleRanking } from "./sample_data";
+import { SAMPLE_ICONS, sampleLimitedApps, sampleRanking } from "./sample_data";
 import { sampleDays } from "./sample_days";
 import { calculateTotalTime } from "./time_tools";
 
@@ -66,6 +66,8 @@ describe("sample apps", () => {
     expect(ranking.every((app) => app.limit === undefined)).toBe(true);
     expect(new Set(ranking.map((app) => app.appName)).size).toBe(ranking.length);
     expect(new Set(ranking.map((app) => app.image)).size).toBe(ranking.length);
+    // The icon decoder takes these as checked: exactly the ranking's icons.
+    expect([...SAMPLE_ICONS].sort()).toEqual(ranking.map((app) => app.image).sort());
   });
 
   it("limits apps of the ranking, with the ranking's icons and minutes of their own", () => {

@@ -38,7 +38,11 @@ const SAMPLE_LIMITED_APPS: readonly LimitedAppUsage[] = [
 
 /** The sample apps' icons: our own complete PNG Base64 texts, so they need no check. */
 export const SAMPLE_ICONS: readonly string[] = [
-  ...new Set([...SAMPLE_RANKING, ...SAMPLE_LIMITED_APPS].flatMap((app) => app.image ?? [])),
+  CROWN_ICON,
+  BOOK_ICON,
+  SWEETS_ICON,
+  CHAT_ICON,
+  TARGET_ICON,
 ];
 
 /** A new list of the shared sample ranking records, in the order shown. */
