@@ -149,7 +149,8 @@ export class BarChartController {
     this._keyTarget.addEventListener("keydown", this._keyListener);
     this._stopWatching = options.watchSize((width, height) => {
       const newTextSizes = this._readTextSizes();
-      if (this._size?.width === width && this._size.height === height && !newTextSizes) return;
+      const size = this._size;
+      if (size !== null && size.width === width && size.height === height && !newTextSizes) return;
       this._size = { width, height };
       // The picture scales by itself; which day labels fit is the one thing to redo.
       this._picture?.fit();

@@ -19,7 +19,7 @@ export function useFittingPitch(
     let frame: number | null = null;
     // The observer reports once the browser has laid the items out: reading them costs no layout.
     const watch = new ResizeObserver(() => {
-      const items = list.current?.querySelectorAll(selector) ?? [];
+      const items = list.current ? list.current.querySelectorAll(selector) : [];
       let most = least;
       for (const item of Array.from(items)) {
         most = Math.max(most, pitchOf(item));
@@ -42,11 +42,10 @@ export function useFittingPitch(
   }, []);
   useEffect(() => {
     const watch = watchRef.current;
-    const items = list.current?.querySelectorAll(selector);
-    if (!watch || !items) return;
+    if (!watch || !list.current) return;
     // Only the items built now: those gone are let go.
     watch.disconnect();
-    for (const item of Array.from(items)) watch.observe(item);
+    for (const item of Array.from(list.current.querySelectorAll(selector))) watch.observe(item);
   });
   return pitch;
 }
