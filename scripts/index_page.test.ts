@@ -8,6 +8,7 @@ const PARTS: IndexPageParts = {
   startScript: "(function(){var a=$&;})();",
   moduleScript: "./assets/index-c.js",
   markup: "<main>使用概况</main>",
+  sampleIcons: '{"CROWN_ICON":"iVBOR"}',
 };
 
 describe("writeIndexPage", () => {
@@ -17,7 +18,7 @@ describe("writeIndexPage", () => {
     expect(inlineTexts(html, "script")).toEqual([PARTS.startScript]);
     expect(html).toContain('data-module-script="./assets/index-c.js">');
     expect(html).toContain(
-      '<div id="app" lang="zh-CN"></div>\n    <script type="text/html" id="bf-first-screen"><main>使用概况</main></script>',
+      '<div id="app" lang="zh-CN"></div>\n    <script type="text/html" id="bf-first-screen"><main>使用概况</main></script>\n    <script type="application/json" id="bf-sample-icons">{"CROWN_ICON":"iVBOR"}</script>\n    <script data-module-script=',
     );
     const policy = /content="([^"]*)"/.exec(html)?.[1]?.replaceAll("&#39;", "'").split("; ");
     expect(policy).toEqual([
@@ -28,9 +29,11 @@ describe("writeIndexPage", () => {
     expect(html).not.toMatch(/<link|"'/);
   });
 
-  it("writes a page without a first screen: an empty root and no data block", () => {
+  it("writes a page without a first screen: an empty root, the sample icons' block alone", () => {
     const html = writeIndexPage({ ...PARTS, markup: null });
-    expect(html).toContain('<div id="app" lang="zh-CN"></div>\n    <script data-module-script=');
+    expect(html).toContain(
+      '<div id="app" lang="zh-CN"></div>\n    <script type="application/json"',
+    );
     expect(html).not.toContain("bf-first-screen");
   });
 
@@ -39,6 +42,7 @@ describe("writeIndexPage", () => {
     ["a script that would close its element", { startScript: 'a="</SCRIPT>"' }],
     ["a comment opener the parser would read", { startScript: "a<!--b" }],
     ["markup that would close its data block", { markup: "<p>a</script><p>" }],
+    ["icons that would close their data block", { sampleIcons: '{"A":"</script>"}' }],
     ["an empty start script", { startScript: "" }],
     ["a policy without script-src", { policy: ["default-src 'none'", "style-src 'self'"] }],
   ])("fails the build on %s", (_case, change) => {

@@ -12,6 +12,10 @@ import {
   FIRST_SCREEN_TEXT_TYPE,
   MODULE_SCRIPT_ATTRIBUTE,
 } from "../src/first_screen/first_screen_marks.ts";
+import {
+  SAMPLE_ICONS_BLOCK_ID,
+  SAMPLE_ICONS_BLOCK_TYPE,
+} from "../src/pages/using_record_page/records/page_sample_icons.ts";
 import { APP_TITLE } from "../src/platform/app_title.ts";
 
 export interface IndexPageParts {
@@ -23,6 +27,8 @@ export interface IndexPageParts {
   moduleScript: string;
   /** The built first screen, as markup; null for a page without one. */
   markup: string | null;
+  /** The sample icons as JSON text, which the module's script reads (`page_sample_icons.ts`). */
+  sampleIcons: string;
 }
 
 /** The source expression that allows exactly this inline text. */
@@ -64,6 +70,8 @@ export function writeIndexPage(parts: IndexPageParts): string {
     parts.markup === null
       ? ""
       : `\n    <script type="${FIRST_SCREEN_TEXT_TYPE}" id="${FIRST_SCREEN_TEXT_ID}">${checkInline(parts.markup, "script")}</script>`;
+  // Data the module's script reads, no script of its own either.
+  const sampleIcons = `\n    <script type="${SAMPLE_ICONS_BLOCK_TYPE}" id="${SAMPLE_ICONS_BLOCK_ID}">${checkInline(parts.sampleIcons, "script")}</script>`;
   // The start script runs right after, before the first paint; it asks for the module's script
   // (a classic one: a file:// page refuses module scripts) once that frame is painted, so
   // nothing holds the frame up.
@@ -78,7 +86,7 @@ export function writeIndexPage(parts: IndexPageParts): string {
     <style>${css}</style>
   </head>
   <body>
-    <div id="app" lang="zh-CN"></div>${markup}
+    <div id="app" lang="zh-CN"></div>${markup}${sampleIcons}
     <script ${MODULE_SCRIPT_ATTRIBUTE}="${attribute(parts.moduleScript)}">${start}</script>
   </body>
 </html>

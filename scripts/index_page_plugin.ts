@@ -8,6 +8,7 @@
 import { resolve } from "node:path";
 import { build, createServer, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import { writeIndexPage } from "./index_page.ts";
+import { sampleIconsBlock } from "./sample_icons_block.ts";
 import { loadedModules, type StartBundle, sharedModules } from "./shared_modules.ts";
 
 const MARKUP_MODULE = "/src/first_screen/first_screen_markup.tsx";
@@ -147,6 +148,7 @@ export function indexPage(policy: readonly string[]): Plugin[] {
     () => ({ root: config.root, entry: resolve(config.root, START_SCRIPT_ENTRY) }),
     (entry, plugins) => bundle(config, entry, plugins),
   );
+  const sampleIcons = sampleIconsBlock(() => config.root);
   const page: Plugin = {
     name: "brindlefox-index-page",
     apply: "build",
@@ -190,6 +192,7 @@ export function indexPage(policy: readonly string[]): Plugin[] {
           startScript,
           moduleScript: `./${entry.fileName}`,
           markup,
+          sampleIcons: sampleIcons.blockText(),
         });
         // What Vite made of the dev page is replaced whole; the stylesheet lives inline only.
         delete output[(style as Rolldown.OutputAsset).fileName];
@@ -198,5 +201,5 @@ export function indexPage(policy: readonly string[]): Plugin[] {
       },
     },
   };
-  return [page, shared.plugin];
+  return [page, shared.plugin, sampleIcons.plugin];
 }
