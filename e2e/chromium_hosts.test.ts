@@ -82,14 +82,15 @@ test.describe("the build", () => {
   test("carries its start script and its stylesheet inline; the start script starts one classic script, without crossorigin", () => {
     const page = html();
     const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    // The built first screen as a data block, which never runs; right after it the start
-    // script, which puts it in and names the module's.
+    // The built first screen and the sample icons as data blocks, which never run; right after
+    // them the start script, which puts the screen in and names the module's.
     expect(scripts).toEqual([
       '<script type="text/html" id="bf-first-screen">',
+      '<script type="application/json" id="bf-sample-icons">',
       expect.stringMatching(/^<script data-module-script="\.\/assets\/index-[\w-]+\.js">$/),
     ]);
     expect(page).toMatch(
-      /<\/div>\s*<script type="text\/html"[^>]*>[\s\S]*?<\/script>\s*<script data-module-script=/,
+      /<\/div>\s*<script type="text\/html"[^>]*>[\s\S]*?<\/script>\s*<script type="application\/json"[^>]*>[^<]*<\/script>\s*<script data-module-script=/,
     );
     expect(page).not.toMatch(/type="module"|crossorigin|modulepreload|<link\b/);
     expect(inlineTexts(page, "style")).toHaveLength(1);

@@ -15,7 +15,7 @@ import {
 import {
   SAMPLE_ICONS_BLOCK_ID,
   SAMPLE_ICONS_BLOCK_TYPE,
-} from "../src/pages/using_record_page/records/page_sample_icons.ts";
+} from "../src/pages/using_record_page/records/sample_icons_block_marks.ts";
 import { APP_TITLE } from "../src/platform/app_title.ts";
 
 export interface IndexPageParts {

@@ -6,10 +6,7 @@
  */
 
 import { type DebugLog, debugLog } from "../../../platform/debug_log";
-
-/** The data block of index.html with the sample icons: a JSON object, a name → its text. */
-export const SAMPLE_ICONS_BLOCK_ID = "bf-sample-icons";
-export const SAMPLE_ICONS_BLOCK_TYPE = "application/json";
+import { SAMPLE_ICONS_BLOCK_ID } from "./sample_icons_block_marks";
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
