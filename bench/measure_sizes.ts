@@ -21,6 +21,10 @@ export interface BuildSizes {
   firstPaintCss: ByteSize;
   /** Chunks loaded on demand, after the first paint. */
   lazyJs: ByteSize;
+  /** index.html's data blocks (its scripts of a type no engine runs): text, not JS. */
+  dataBlocks: ByteSize;
+  /** What a load of the page fetches: index.html whole (each text inline) and every JS file. */
+  page: ByteSize;
   /** The chunks that index.html loads or preloads, as a check on the manifest's answer. */
   htmlReferences: string[];
 }
@@ -50,6 +54,17 @@ function sizeOfPieces(pieces: readonly { name: string; bytes: Uint8Array }[]): B
     size.files.push(name);
   }
   return size;
+}
+
+/** index.html's data blocks, each a piece named by its id. */
+function dataBlockPieces(html: string) {
+  return Array.from(
+    html.matchAll(/<script\b[^>]*\stype="[^"]*"[^>]*\sid="([^"]*)"[^>]*>([\s\S]*?)<\/script>/g),
+    (match) => ({
+      name: `index.html #${match[1]}`,
+      bytes: new TextEncoder().encode(match[2] ?? ""),
+    }),
+  );
 }
 
 /** index.html's inline texts of `tag`, each a piece named by its order. */
@@ -113,6 +128,11 @@ export async function measureSizes(root: string): Promise<BuildSizes> {
     firstPaintJs: sizeOfPieces([...(await read(firstJs)), ...inlineJs]),
     firstPaintCss: sizeOfPieces([...(await read(firstCss)), ...inlineCss]),
     lazyJs: sizeOfPieces(await read(allJs.filter((file) => !firstJs.includes(file)))),
+    dataBlocks: sizeOfPieces(dataBlockPieces(html)),
+    page: sizeOfPieces([
+      { name: "index.html", bytes: new TextEncoder().encode(html) },
+      ...(await read(allJs)),
+    ]),
     htmlReferences,
   };
 }

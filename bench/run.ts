@@ -166,7 +166,7 @@ async function attempt<T>(
 }
 
 function sizeRows(sizes: BuildSizes): Row[] {
-  const { totalJs, totalCss, firstPaintJs, firstPaintCss, lazyJs } = sizes;
+  const { totalJs, totalCss, firstPaintJs, firstPaintCss, lazyJs, dataBlocks, page } = sizes;
   // What index.html loads itself must be what the manifest calls the first paint's.
   const loaded = [...new Set(sizes.htmlReferences.filter((file) => file.endsWith(".js")))].sort();
   const loadedFiles = firstPaintJs.files.filter((file) => !file.startsWith("index.html"));
@@ -186,7 +186,7 @@ function sizeRows(sizes: BuildSizes): Row[] {
       pass: null,
     },
     {
-      figure: "JS for the first paint (entry + static imports, sample icons in), gzip",
+      figure: "JS for the first paint (entry + static imports), gzip",
       measured: `${kb(firstPaintJs.gzip)} (raw ${kb(firstPaintJs.raw)}, ${firstPaintJs.files.length} file(s))${mismatch}`,
       target: "all of the JS",
       pass: firstPaintJs.gzip === totalJs.gzip && agrees,
@@ -202,6 +202,19 @@ function sizeRows(sizes: BuildSizes): Row[] {
       measured: `${kb(lazyJs.gzip)} (raw ${kb(lazyJs.raw)}, ${lazyJs.files.length} file(s))`,
       target: "none",
       pass: lazyJs.files.length === 0,
+    },
+    {
+      // Text the module reads (the built screen, the sample icons), each block gzipped alone.
+      figure: `index.html's data blocks (${dataBlocks.files.map((file) => file.replace("index.html ", "")).join(", ")}), gzip`,
+      measured: `${kb(dataBlocks.gzip)} (raw ${kb(dataBlocks.raw)})`,
+      target: "—",
+      pass: null,
+    },
+    {
+      figure: "The page as fetched: index.html whole and the module's script, gzip",
+      measured: `${kb(page.gzip)} (raw ${kb(page.raw)})`,
+      target: "—",
+      pass: null,
     },
   ];
 }
