@@ -441,14 +441,23 @@ export function inputRows(figures: InputFigures): Row[] {
 
 export interface InputTrace {
   kind: InputKind;
+  cpuSlowdown: number;
   answer: InputAnswer;
   spent: TimeSpent;
   file: string;
 }
 
+/** What a traced input is called in the report. */
+const TRACED_LABELS: Record<InputKind, string> = {
+  "bar-tap": "One tap on a bar",
+  "range-switch": "One range switch 7 → 14 days",
+  "drag-step": "One chart drag step",
+  "guide-push": "One guide page push (有)",
+};
+
 /**
- * One input of `kind` (for the range switch 7 → 14 days, after one switch there and back) at
- * `cpuSlowdown`: its trace is written to `outDir`, and where its time went from the input to
+ * One input of `kind` (the range switch 7 → 14 days after one switch there and back; the
+ * guide's 有 on a settled guide) at `cpuSlowdown`: its trace is written to `outDir`, and where its time went from the input to
  * the presented frame is given.
  */
 export async function traceInput(
@@ -456,7 +465,7 @@ export async function traceInput(
   origin: string,
   root: string,
   outDir: string,
-  kind: InputKind = "range-switch",
+  kind: InputKind,
   cpuSlowdown = 4,
 ): Promise<InputTrace> {
   const bench = await openBenchPage(browser, cpuSlowdown);
@@ -473,7 +482,7 @@ export async function traceInput(
     if (thread === null) throw new Error("no page thread in the trace");
     const describe = await scriptExcerpts(root);
     const spent = timeSpent(events, thread, answer.inputAt, answer.presentedAt, describe);
-    return { kind, answer, spent, file };
+    return { kind, cpuSlowdown, answer, spent, file };
   } finally {
     await bench.close();
   }
@@ -510,10 +519,10 @@ const share = (record: Record<string, number>) =>
     .join(", ");
 
 /** The trace's breakdown as lines for the console: every script entry of 0.1 ms and more. */
-export function rangeSwitchTraceLines(trace: InputTrace): string[] {
+export function inputTraceLines(trace: InputTrace): string[] {
   const { answer, spent } = trace;
   return [
-    `${INPUT_LABELS[trace.kind]}, traced: input → next presented frame ${msText(answer.ms)} (listeners done after ${msText((answer.handledAt - answer.inputAt) / 1000)}, last script after ${msText(answer.workMs)}, ${answer.laterFrames} later frame(s) changed by it); trace in ${trace.file}`,
+    `${TRACED_LABELS[trace.kind]}, ${trace.cpuSlowdown}× CPU, traced: input → next presented frame ${msText(answer.ms)} (listeners done after ${msText((answer.handledAt - answer.inputAt) / 1000)}, last script after ${msText(answer.workMs)}, ${answer.laterFrames} later frame(s) changed by it); trace in ${trace.file}`,
     `  main thread: ${share(spent.mainThread)}`,
     `  off the main thread (raster threads, overlapping): ${share(spent.offMainThread) || "none"}`,
     "  script by entry (self time):",
@@ -523,13 +532,12 @@ export function rangeSwitchTraceLines(trace: InputTrace): string[] {
   ];
 }
 
-export function rangeSwitchTraceRows(trace: InputTrace): Row[] {
+export function inputTraceRows(trace: InputTrace): Row[] {
   const { answer, spent } = trace;
   const top = spent.script[0];
   return [
     {
-      figure:
-        "One range switch 7 → 14 days, 4× CPU, traced: where the time goes from input to presented frame",
+      figure: `${TRACED_LABELS[trace.kind]}, ${trace.cpuSlowdown}× CPU, traced: where the time goes from input to presented frame`,
       measured: `${msText(answer.ms)} = ${frames(answer.ms)} frames: ${share(spent.mainThread)}${top ? `; most script in ${top.entry.slice(0, 60)} (${msText(top.ms)})` : ""}`,
       target: `≤ ${FRAME_MS.toFixed(1)} ms`,
       pass: answer.ms <= FRAME_MS,

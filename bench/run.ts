@@ -32,11 +32,11 @@ import {
   type InputKind,
   type InputTrace,
   inputRows,
+  inputTraceLines,
+  inputTraceRows,
   measureInputs,
   measureRouteSwitches,
   type RouteSwitches,
-  rangeSwitchTraceLines,
-  rangeSwitchTraceRows,
   routeSwitchRows,
   traceInput,
 } from "./measure_interactions";
@@ -70,7 +70,8 @@ export const TARGETS = {
 
 /**
  * The groups to run: all, or those named after `--only=` (`npm run bench -- --only=app-answers`),
- * comma-separated: sizes, cold-starts, interactions, range-switch-trace, app-answers, churn.
+ * comma-separated: sizes, cold-starts, interactions, range-switch-trace, guide-push-trace,
+ * app-answers, churn.
  */
 const ONLY = option("only")?.split(",");
 const selected = (group: string) => ONLY === undefined || ONLY.includes(group);
@@ -115,6 +116,14 @@ function coldStartOptions(): ColdStartOptions {
 }
 const COLD_OPTIONS = coldStartOptions();
 
+/** `--inputs=guide-push,…` narrows the interactions group's inputs (the route switches still run). */
+const INPUT_KINDS = listOption<InputKind>("inputs", [
+  "bar-tap",
+  "range-switch",
+  "drag-step",
+  "guide-push",
+]);
+
 /** `--checkout=DIR`: build and measure that checkout's module (it needs its node_modules). */
 const CHECKOUT = resolve(option("checkout") ?? ".");
 
@@ -142,6 +151,7 @@ interface Results {
   routeSwitches: RouteSwitches[];
   inputs: InputFigures[];
   rangeSwitchTrace?: InputTrace;
+  guidePushTrace?: InputTrace;
   appAnswers: AppAnswer[];
   churn?: Churn;
   errors: string[];
@@ -362,8 +372,7 @@ async function main(): Promise<number> {
         measureRouteSwitches(open.browser, open.origin, slowdown, RUNS.switchCycles[slowdown]),
       );
       if (switches) results.routeSwitches.push(switches);
-      const kinds: InputKind[] = ["bar-tap", "range-switch", "drag-step", "guide-push"];
-      for (const kind of kinds) {
+      for (const kind of INPUT_KINDS) {
         const figures = await attempt(results, `${kind} ${slowdown}×`, () =>
           measureInputs(open.browser, open.origin, kind, slowdown, RUNS.inputs[slowdown]),
         );
@@ -372,10 +381,16 @@ async function main(): Promise<number> {
     }
     if (selected("range-switch-trace")) {
       results.rangeSwitchTrace = await attempt(results, "range switch trace", () =>
-        traceInput(open.browser, open.origin, root, "bench/results"),
+        traceInput(open.browser, open.origin, root, "bench/results", "range-switch"),
       );
       if (results.rangeSwitchTrace)
-        console.log(rangeSwitchTraceLines(results.rangeSwitchTrace).join("\n"));
+        console.log(inputTraceLines(results.rangeSwitchTrace).join("\n"));
+    }
+    if (selected("guide-push-trace")) {
+      results.guidePushTrace = await attempt(results, "guide push trace", () =>
+        traceInput(open.browser, open.origin, root, "bench/results", "guide-push"),
+      );
+      if (results.guidePushTrace) console.log(inputTraceLines(results.guidePushTrace).join("\n"));
     }
     const answerRuns: [AppAnswerChild, 1 | 4, number][] = [
       ["bench-many-apps", 1, RUNS.appAnswers[1]],
@@ -421,7 +436,8 @@ async function main(): Promise<number> {
     ...timerStepRows(results.coldStarts),
     ...results.routeSwitches.flatMap(routeSwitchRows),
     ...results.inputs.flatMap(inputRows),
-    ...(results.rangeSwitchTrace ? rangeSwitchTraceRows(results.rangeSwitchTrace) : []),
+    ...(results.rangeSwitchTrace ? inputTraceRows(results.rangeSwitchTrace) : []),
+    ...(results.guidePushTrace ? inputTraceRows(results.guidePushTrace) : []),
     ...results.appAnswers.flatMap(answerRows),
     ...(results.churn ? churnRows(results.churn) : []),
   ];
