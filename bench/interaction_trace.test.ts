@@ -148,6 +148,20 @@ describe("inputAnswer", () => {
     expect(inputAnswer(early, MAIN, 100_000, 300_000)?.ms).toBe(8);
   });
 
+  it("takes the frame after the result entered the page where that is known", () => {
+    // The pointerup pushed the page, its frame came, and the click after it did nothing.
+    const lifted = [
+      dispatch("pointerup", 101, 4),
+      commit(107, 1, 4),
+      ...reporter("0x1", 4, "STATE_PRESENTED_ALL", 100, 111),
+      dispatch("click", 112, 1),
+      commit(124, 1, 5),
+      ...reporter("0x2", 5, "STATE_PRESENTED_ALL", 117, 128),
+    ];
+    expect(inputAnswer(lifted, MAIN, 100_000, 300_000)?.ms).toBe(28);
+    expect(inputAnswer(lifted, MAIN, 100_000, 300_000, 104_000)?.ms).toBe(11);
+  });
+
   it("looks no further than the next input, and answers null without a presented frame", () => {
     expect(inputAnswer(tap, MAIN, 100_000, 109_000)).toBeNull();
     expect(inputAnswer(tap.slice(0, 4), MAIN, 100_000, 300_000)).toBeNull();

@@ -171,13 +171,16 @@ export interface InputAnswer {
  * after it), the dispatches after the last presented frame changed nothing on screen (a tap's
  * click after its pointerup did the work), and that frame is the answer. Its work is the
  * script the page ran from the input until `until`; frames presented after the answer and
- * committed before that work ended show that the work went on past the answer's frame.
+ * committed before that work ended show that the work went on past the answer's frame. With
+ * `shownAt`, when the input's result entered the page, the answer is the next frame committed
+ * after that instead.
  */
 export function inputAnswer(
   events: readonly TraceEvent[],
   thread: Thread,
   inputAt: number,
   until: number,
+  shownAt?: number,
 ): InputAnswer | null {
   let workEnd = inputAt;
   let handledAt = inputAt;
@@ -205,7 +208,10 @@ export function inputAnswer(
     if (presentedAt !== undefined) frames.push({ commitAt: event.ts, presentedAt });
   }
   frames.sort((x, y) => x.commitAt - y.commitAt);
-  const next = frames.findIndex((frame) => frame.commitAt >= handledAt);
+  // Where the result's own change to the page is known, the frame after it shows it, however
+  // late the engine's remaining events for the input (a click after the lift that acted) come.
+  const after = shownAt ?? handledAt;
+  const next = frames.findIndex((frame) => frame.commitAt >= after);
   const at = next >= 0 ? next : frames.length - 1;
   const answer = frames[at];
   const later = frames.slice(at + 1);

@@ -199,6 +199,12 @@ const RECORD_INPUTS = `(() => {
   for (const type of types) {
     addEventListener(type, (event) => event.isTrusted && list.push({ type, at: event.timeStamp }), { capture: true, passive: true });
   }
+  // The guide's new page entering the stack: what a push's frame must show.
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node.classList?.contains("bf-page")) return console.timeStamp("bench-shown");
+  }).observe(document.body, { childList: true, subtree: true });
   // Warmed up on events of the window's own, which reach no listener of the page: the first
   // call of a listener compiles it, which is the bench's cost, not the page's.
   for (let i = 0; i < 3; i++) for (const type of types) dispatchEvent(new PointerEvent(type));
@@ -237,12 +243,21 @@ async function tracedInputs(
   const thread = pageThread(events);
   if (offset === null || thread === null) throw new Error(`${kind}: the trace holds no input`);
   const toTrace = (at: number) => offset + at * 1000;
+  const shown = events
+    .filter(
+      (event) =>
+        event.name === "TimeStamp" &&
+        (event.args?.data as { message?: string })?.message === "bench-shown",
+    )
+    .map((event) => event.ts);
   const answers: (InputAnswer | null)[] = [];
   inputs.forEach((input, index) => {
     if (input.type !== TIMED_EVENT[kind]) return;
     const next = inputs[index + 1];
+    const from = toTrace(input.at);
     const until = next === undefined ? Number.POSITIVE_INFINITY : toTrace(next.at);
-    answers.push(inputAnswer(events, thread, toTrace(input.at), until));
+    const shownAt = shown.find((at) => at >= from && at < until);
+    answers.push(inputAnswer(events, thread, from, until, shownAt));
   });
   return { answers, events };
 }
