@@ -361,3 +361,68 @@ async function expectPicturesLoaded(frame: Frame) {
     .not.toContain(false);
   expect(await top.locator("img").count()).toBeGreaterThan(0);
 }
+
+test.describe("guide buttons under a finger", () => {
+  test.use({ hasTouch: true });
+
+  async function centreOf(frame: Frame, name: string) {
+    const box = await button(frame, name).boundingBox();
+    if (!box) throw new Error(`no ${name} button`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test("a tap pushes once, a drag away nothing, and keys and the click still press", async ({
+    page,
+  }) => {
+    const host = await openModule(page, { route: "guide", platform: "android" });
+    const { frame } = host;
+    await expectMessages(host, sends("open"));
+    const touch = await page.context().newCDPSession(page);
+    const finger = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+      touch.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      });
+
+    // Down on 有, off it and up: no press. The keyboard's press after it is the first one sent.
+    const yes = await centreOf(frame, "有");
+    await finger("touchStart", yes.x, yes.y);
+    await finger("touchMove", yes.x, yes.y + 80);
+    await finger("touchEnd", yes.x, yes.y + 80);
+    await button(frame, "有").focus();
+    await page.keyboard.press("Enter");
+    await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
+    await expectMessages(host, sends("open", "有"));
+    await back(host);
+    await button(frame, "没有").focus();
+    await page.keyboard.press("Space");
+    await expect(heading(frame, "孩子用家长手机时")).toBeVisible();
+    await expectMessages(host, sends("open", "有", "没有"));
+    await back(host);
+
+    // A tap pushes one page, without and with the slide (nothing slides in under reduced
+    // motion, so the new page lies under the finger at once).
+    const steps: (keyof typeof SENDS)[] = ["open", "有", "没有"];
+    for (const motion of ["no-preference", "reduce"] as const) {
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.touchscreen.tap(yes.x, yes.y);
+      await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
+      steps.push("有");
+      await expectMessages(host, sends(...steps));
+      // Where the button stands once the page has slid in.
+      await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      const next = await centreOf(frame, "下一步");
+      await page.touchscreen.tap(next.x, next.y);
+      await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
+      expect(await stackDepth(frame)).toBe(3);
+      steps.push("下一步");
+      await expectMessages(host, sends(...steps));
+      await back(host);
+      await back(host);
+    }
+    // A mouse's click presses as before.
+    await button(frame, "有").click();
+    await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
+    await expectMessages(host, sends(...steps, "有"));
+  });
+});

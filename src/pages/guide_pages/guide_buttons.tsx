@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { tapPress } from "../../platform/tap_press";
 import { spokenCaption } from "./spoken_caption";
 
 type Press = () => void;
@@ -16,7 +17,7 @@ export function PrimaryButton(props: { caption: string; onPress: Press }) {
       type="button"
       class="bf-guide-primary"
       aria-label={spokenName(props.caption)}
-      onClick={props.onPress}
+      {...tapPress(props.onPress)}
     >
       {props.caption}
     </button>
@@ -30,7 +31,7 @@ export function ChoiceButton(props: { caption: string; onPress: Press }) {
       type="button"
       class="bf-guide-choice"
       aria-label={spokenName(props.caption)}
-      onClick={props.onPress}
+      {...tapPress(props.onPress)}
     >
       {props.caption}
     </button>
@@ -44,7 +45,7 @@ export function PictureButton(props: { picture: string; label: string; onPress: 
       type="button"
       class="bf-guide-picture-button"
       aria-label={props.label}
-      onClick={props.onPress}
+      {...tapPress(props.onPress)}
     >
       <img class="bf-guide-picture-face" src={props.picture} alt="" draggable={false} />
     </button>
@@ -54,7 +55,7 @@ export function PictureButton(props: { picture: string; label: string; onPress: 
 /** A small underlined blue text, a button without frame or fill. */
 export function TextLink(props: { children: ComponentChildren; onPress: Press }) {
   return (
-    <button type="button" class="bf-guide-link" onClick={props.onPress}>
+    <button type="button" class="bf-guide-link" {...tapPress(props.onPress)}>
       {props.children}
     </button>
   );
