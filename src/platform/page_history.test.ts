@@ -28,9 +28,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const labelDepth = (state: unknown) =>
-  (state as { brindlefoxPage?: { depth: number } } | null)?.brindlefoxPage?.depth;
-
 describe("PageHistory", () => {
   it("after a reload, each back pops the one page pushed since", () => {
     const fake = fakeHistory();
@@ -149,57 +146,6 @@ describe("PageHistory", () => {
       expect(stack.depth()).toBe(0);
     },
   );
-
-  it("writes the entries of the pages pushed in a frame after it, in order", () => {
-    const fake = fakeHistory({ frames: true });
-    const stack = stackOn(fake);
-    stack.push(2);
-    expect(fake.states).toHaveLength(1);
-    fake.frame();
-    expect(fake.states.map((state) => labelDepth(state))).toEqual([0, 1, 2]);
-    expect(fake.position()).toBe(2);
-    stack.back();
-    expect(stack.depth()).toBe(1);
-  });
-
-  it("a back before the entry is written writes it first, so it pops the page, not past the first", () => {
-    const fake = fakeHistory({ frames: true });
-    fake.win.history.pushState({ theHost: 1 }, "");
-    const stack = stackOn(fake);
-    stack.push();
-    stack.back();
-    expect(stack.depth()).toBe(0);
-    expect(fake.position()).toBe(1);
-    fake.frame();
-    expect(fake.states).toHaveLength(3);
-    expect(fake.position()).toBe(1);
-  });
-
-  it("a script's back before the entry is written meets it, and pops the page", () => {
-    const fake = fakeHistory({ frames: true });
-    fake.win.history.pushState({ theHost: 1 }, "");
-    const stack = stackOn(fake);
-    stack.push(2);
-    fake.win.history.back();
-    expect(stack.depth()).toBe(1);
-    fake.win.history.go(-1);
-    expect(stack.depth()).toBe(0);
-    expect(fake.position()).toBe(1);
-  });
-
-  it("the platform's back before the entry is written pops the page, and no entry comes later", () => {
-    const fake = fakeHistory({ frames: true });
-    fake.win.history.pushState({ theHost: 1 }, "");
-    // The engine's own back, which no script sees coming.
-    const platformBack = fake.win.history.back;
-    const stack = stackOn(fake);
-    stack.push();
-    platformBack();
-    expect(stack.depth()).toBe(0);
-    fake.frame();
-    expect(fake.states).toHaveLength(2);
-    expect(fake.position()).toBe(0);
-  });
 
   it("keeps its label on an entry the host writes its own state over", () => {
     const fake = fakeHistory();

@@ -1,15 +1,10 @@
 import { isJsonObject } from "./json_object";
 
-/**
- * The parts of the window the stack uses; tests hand in their own. A window without frames
- * writes each entry as its page is pushed.
- */
+/** The parts of the window the stack uses; tests hand in their own. */
 export interface HistoryWindow {
   history: Pick<History, "pushState" | "replaceState" | "back" | "go" | "state">;
   addEventListener(type: "popstate", listener: (event: Event) => void): void;
   removeEventListener(type: "popstate", listener: (event: Event) => void): void;
-  requestAnimationFrame?(callback: () => void): unknown;
-  setTimeout?(callback: () => void): unknown;
 }
 
 const LABEL = "brindlefoxPage";
@@ -51,8 +46,6 @@ export class PageHistory {
   private _deepest = 0;
   private _sentAt: number | null = null;
   private _waiting = 0;
-  /** Pages pushed whose entries are not written yet: the top ones. */
-  private _unwritten = 0;
 
   constructor(
     private readonly win: HistoryWindow,
@@ -81,59 +74,27 @@ export class PageHistory {
       replaceState.call(history, kept, ...rest);
     };
     history.replaceState = keepLabel;
-    // A script's step through the history meets the entries of every page pushed before it.
-    const { back, go } = history;
-    const written = {
-      back: () => {
-        this._write();
-        back.call(history);
-      },
-      go: (delta?: number) => {
-        this._write();
-        go.call(history, delta);
-      },
-    };
-    Object.assign(history, written);
     return () => {
       this.win.removeEventListener("popstate", listener);
       if (history.replaceState === keepLabel) history.replaceState = replaceState;
-      if (history.back === written.back) history.back = back;
-      if (history.go === written.go) history.go = go;
     };
   }
 
-  /**
-   * A page went on top. Its entry is written after the next frame: the engine's same-document
-   * navigation is the dearest step of a push, and the new page's frame need not wait for it.
-   */
+  /** A page went on top: the entry we are on gets our label first, then the new entry. */
   push(): void {
+    const current = this.win.history.state;
+    const label = labelOf(current);
+    if (label === null || label.stack !== this._stack || label.depth !== this._depth) {
+      this.win.history.replaceState(this._stateFor(this._depth, current), "");
+    }
     this._depth++;
     // A push drops every entry ahead of the one we are on.
     this._deepest = this._depth;
-    if (++this._unwritten > 1) return;
-    const { requestAnimationFrame: frame, setTimeout: task } = this.win;
-    if (frame === undefined || task === undefined) this._write();
-    else frame.call(this.win, () => task.call(this.win, () => this._write()));
-  }
-
-  /** The entry we are on gets our label first, then each page pushed since gets its own. */
-  private _write(): void {
-    const from = this._depth - this._unwritten;
-    if (this._unwritten === 0) return;
-    this._unwritten = 0;
-    const current = this.win.history.state;
-    const label = labelOf(current);
-    if (label === null || label.stack !== this._stack || label.depth !== from) {
-      this.win.history.replaceState(this._stateFor(from, current), "");
-    }
-    for (let depth = from + 1; depth <= this._depth; depth++) {
-      this.win.history.pushState(this._stateFor(depth, null), "");
-    }
+    this.win.history.pushState(this._stateFor(this._depth, null), "");
   }
 
   /** One press of back: pops one page, never the first. */
   back(): void {
-    this._write();
     if (this._sentAt !== null && Date.now() - this._sentAt >= LOST_BACK_MS) {
       this._sentAt = null;
       this._waiting = 0;
@@ -146,8 +107,6 @@ export class PageHistory {
 
   private _landed(state: unknown): void {
     this._sentAt = null;
-    // The history moved before the newest pages' entries were written: they are popped below.
-    this._unwritten = 0;
     const label = labelOf(state);
     // Not ours (no label, another stack's, or deeper than we ever pushed): an entry from before
     // our first push, so below our first page.

@@ -3,18 +3,15 @@ import type { HistoryWindow } from "../page_history";
 /**
  * For tests: a session history with entries and a current one. A back, forward or go lands at
  * once with a popstate, or, when `held`, waits for `land()`, as a browser's does for a while.
- * Going past either end does nothing, as in a browser. With `frames`, the window has frames
- * and tasks, each run by `frame()`.
+ * Going past either end does nothing, as in a browser.
  */
-export function fakeHistory(options: { held?: boolean; frames?: boolean } = {}): {
+export function fakeHistory(options: { held?: boolean } = {}): {
   win: HistoryWindow;
   states: unknown[];
   land(): void;
   /** Forgets the held traversals, as if they went nowhere. */
   drop(): void;
   position(): number;
-  /** Runs the frame's callbacks, then the tasks they posted. */
-  frame(): void;
 } {
   const states: unknown[] = [null];
   let index = 0;
@@ -49,21 +46,11 @@ export function fakeHistory(options: { held?: boolean; frames?: boolean } = {}):
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
   };
-  const callbacks: (() => void)[] = [];
-  const tasks: (() => void)[] = [];
-  if (options.frames) {
-    win.requestAnimationFrame = (callback) => callbacks.push(callback);
-    win.setTimeout = (callback) => tasks.push(callback);
-  }
-  const frame = () => {
-    for (const run of callbacks.splice(0)) run();
-    for (const run of tasks.splice(0)) run();
-  };
   const land = () => {
     while (held.length > 0) traverse(held.shift() ?? 0);
   };
   const drop = () => {
     held.length = 0;
   };
-  return { win, states, land, drop, position: () => index, frame };
+  return { win, states, land, drop, position: () => index };
 }
