@@ -82,10 +82,12 @@ test.describe("the build", () => {
   test("carries its start script and its stylesheet inline; the start script starts one classic script, without crossorigin", () => {
     const page = html();
     const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
-    // The built first screen and the sample icons as data blocks, which never run; right after
-    // them the start script, which puts the screen in and names the module's.
+    // Each built first screen and the sample icons as data blocks, which never run; right after
+    // them the start script, which puts the route's screen in and names the module's.
     expect(scripts).toEqual([
-      '<script type="text/html" id="bf-first-screen">',
+      '<script type="text/html" id="bf-first-screen-other">',
+      '<script type="text/html" id="bf-first-screen-guide">',
+      '<script type="text/html" id="bf-first-screen-login">',
       '<script type="application/json" id="bf-sample-icons">',
       expect.stringMatching(/^<script data-module-script="\.\/assets\/index-[\w-]+\.js">$/),
     ]);

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { pictureBarPoint } from "./support/chart_pixels";
 import { holdModuleScript } from "./support/held_module_script";
 import { textZoomScript } from "./support/layout_audit";
+import { openModule } from "./support/module_host";
 import { MODULE_ORIGIN } from "./support/ports";
 
 // What a parent does on the built first screen while the module's script is still on its way
@@ -83,4 +84,69 @@ test("a choice of 近14日 before the script runs: nothing half-shown, then its 
   await expect(fortnight).toBeChecked();
   await expect(week).not.toBeChecked();
   await expect(page.locator(".bf-usage-range-option-selected")).toHaveText("近14日");
+});
+
+/** The guide or the login in the test host, its built screen shown with the script held back. */
+async function heldRoute(page: Page, route: string) {
+  const release = await holdModuleScript(page);
+  // The page's load waits for the held script, so the host is opened while it is held.
+  const opening = openModule(page, { route, platform: "ios", waitForReady: false });
+  const frame = page.frameLocator("#module");
+  await expect(frame.locator("#app[data-built-first-screen] button").first()).toBeVisible();
+  return {
+    frame,
+    release: async () => {
+      release();
+      const host = await opening;
+      await expect
+        .poll(async () => (await host.sent()).filter((e) => e.type === "ready").length)
+        .toBe(1);
+      return host;
+    },
+  };
+}
+
+test("a press of 有 before the script runs opens its page once it does, after the first page's show", async ({
+  page,
+}) => {
+  const { frame, release } = await heldRoute(page, "guide");
+  await frame.getByRole("button", { name: "有", exact: true }).click();
+  // Nothing looks half-done meanwhile: the first page stands alone.
+  await expect(frame.locator(".bf-page")).toHaveCount(1);
+  const host = await release();
+  await expect(frame.locator(".bf-page")).toHaveCount(2);
+  await expect(frame.getByText("Brindlefox工作原理")).toBeVisible();
+  expect(await host.messages()).toEqual([
+    { trackingMethod: "App_Guide_HasPhone_PageShow" },
+    { trackingMethod: "App_Guide_HasPhone_Yes" },
+    { trackingMethod: "App_Guide_HowWork_PageShow" },
+  ]);
+});
+
+test("what is typed on the login before the script runs stays, and its presses are done once it does", async ({
+  page,
+}) => {
+  const phone = `137${String(Date.now()).slice(-8)}`;
+  const { frame, release } = await heldRoute(page, "login");
+  const requests: { path: string; body: unknown }[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST")
+      requests.push({ path: new URL(request.url()).pathname, body: request.postDataJSON() });
+  });
+  await frame.getByLabel("请输入手机号").pressSequentially(phone);
+  await frame.getByRole("button", { name: "获取验证码" }).click();
+  await frame.getByLabel("请输入验证码").pressSequentially("482913");
+  await frame.getByRole("button", { name: "登录", exact: true }).click();
+  expect(requests).toEqual([]);
+  const host = await release();
+  await expect(frame.getByRole("button", { name: /后重新获取$/ })).toBeVisible();
+  await expect
+    .poll(() => requests.map((request) => request.path))
+    .toEqual(["/brindleFox/parent/getsms", "/brindleFox/parent/login"]);
+  expect(requests[0]?.body).toEqual({ phone });
+  expect(requests[1]?.body).toMatchObject({ phone, smsCode: "482913" });
+  // Kept through the screen's later redraws too (one per countdown tick).
+  await expect(frame.getByLabel("请输入手机号")).toHaveValue(phone);
+  await expect(frame.getByLabel("请输入验证码")).toHaveValue("482913");
+  for (const line of host.consoleLines) expect(line).not.toContain(phone);
 });

@@ -99,50 +99,64 @@ test.describe("first frame", () => {
     );
   });
 
-  for (const route of ["login", "guide", "record", "Login"]) {
+  for (const [route, built] of [
+    ["login", true],
+    ["guide", true],
+    ["record", false],
+    ["Login", true],
+  ] as const) {
     test(`route ${route} shows its own screen from the first painted frame`, async ({ page }) => {
-      const { frames } = await framesOfStart(page, route);
+      const { frames, takenOverAt } = await framesOfStart(page, route);
       // The guide's pictures load from files after its first frame, as they always have.
       const pictures = await page.evaluate(() =>
         [...document.images]
           .filter((image) => !image.src.startsWith("data:"))
           .map((image) => image.getBoundingClientRect().toJSON() as Area),
       );
-      checkEveryFrameIsTheLast(frames, pictures);
+      const painted = checkEveryFrameIsTheLast(frames, pictures);
+      // A built screen was on the glass on its own before the take-over; another starts blank.
+      expect(painted.some((frame) => frame.shownAt < takenOverAt)).toBe(built);
     });
   }
 });
 
-/** Marks the page when an element of the usage screen ever joins the document, parsed or put in. */
-const watchUsageMarkup = `
-  new MutationObserver((records, observer) => {
+/** Each built screen by an element only it has. */
+const SCREEN_MARKS = { usage: ".bf-usage-chart", guide: ".bf-guide-page", login: ".bf-login" };
+
+/** Notes on the root element each screen an element of which ever joins the document, parsed or put in. */
+const watchScreenMarkup = `
+  const marks = ${JSON.stringify(SCREEN_MARKS)};
+  new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes)
-        if (node instanceof Element && (node.matches(".bf-usage-chart") || node.querySelector(".bf-usage-chart"))) {
-          document.documentElement.setAttribute("data-usage-markup", "");
-          observer.disconnect();
-        }
+        for (const [screen, mark] of Object.entries(marks))
+          if (node instanceof Element && (node.matches(mark) || node.querySelector(mark)))
+            document.documentElement.setAttribute("data-joined-" + screen, "");
   }).observe(document, { subtree: true, childList: true });
 `;
 
 test.describe("each route pays only for its own screen", () => {
-  for (const [route, usage] of [
-    ["login", false],
-    ["guide", false],
-    [null, true],
+  for (const [route, screen] of [
+    ["login", "login"],
+    ["guide", "guide"],
+    [null, "usage"],
+    ["record", "usage"],
   ] as const) {
-    test(`route ${route ?? "(default)"} ${usage ? "puts" : "never parses"} the built usage screen in`, async ({
+    test(`route ${route ?? "(default)"} puts in no elements of another route's screen`, async ({
       page,
     }) => {
-      await page.addInitScript(watchUsageMarkup);
+      await page.addInitScript(watchScreenMarkup);
       const query = route === null ? "" : `?route=${route}`;
       await page.goto(`${MODULE_ORIGIN}/index.html${query}`);
       await page.waitForFunction(() => document.getElementById("app")?.firstElementChild);
-      expect(
-        await page.evaluate(() => document.documentElement.hasAttribute("data-usage-markup")),
-      ).toBe(usage);
-      // The text is let go on every route.
-      await expect(page.locator("#bf-first-screen")).toHaveCount(0);
+      const joined = await page.evaluate(
+        (screens) =>
+          screens.filter((name) => document.documentElement.hasAttribute(`data-joined-${name}`)),
+        Object.keys(SCREEN_MARKS),
+      );
+      expect(joined).toEqual([screen]);
+      // Every text is let go on every route.
+      await expect(page.locator('script[type="text/html"]')).toHaveCount(0);
     });
   }
 });

@@ -6,7 +6,7 @@ import { isReady, type NativeHost } from "./support/native_host";
 import { SCHEME_ORIGIN, startWebKitHost, type WebKitHost } from "./support/webkit_host";
 
 // The built first screen in the other engines: shown by the first frame and taken over with
-// every element kept, the chart's picture among them; any other route never shows it.
+// every element kept, the chart's picture among them; a route without one never shows one.
 
 const DIST = fileURLToPath(new URL("../dist-e2e/", import.meta.url));
 const PROBE = fileURLToPath(new URL("./support/take_over_probe.js", import.meta.url));
@@ -52,18 +52,19 @@ for (const [name, lane] of Object.entries(LANES)) {
     });
 
     for (const route of [null, "login", "guide", "record"]) {
-      test(`route ${route ?? "(none)"}: ${route === null ? "taken over unchanged" : "the built screen never shown"}`, async () => {
+      const built = route !== "record";
+      test(`route ${route ?? "(none)"}: ${built ? "taken over unchanged" : "no built screen shown"}`, async () => {
         const query = route === null ? "?platform=ios" : `?route=${route}&platform=ios`;
         await host.load(`${lane.url}${query}`, lane.origin);
         await expect.poll(async () => (await host.sent()).some(isReady)).toBe(true);
         await expect.poll(() => host.evaluate<string | null>(RESULT)).not.toBeNull();
         const seen = JSON.parse((await host.evaluate<string>(RESULT)) ?? "null");
-        if (route === null) {
+        if (built) {
           // The module's script starts after that frame, or after a short wait where none
           // comes; the chart stays the picture the frame showed until it shows anything else.
           expect(seen.shown).toBe(true);
           expect(seen.sameElements).toBe(true);
-          expect(seen.picture).toBe(true);
+          expect(seen.picture).toBe(route === null);
         } else {
           expect(seen.shown).not.toBe(true);
         }

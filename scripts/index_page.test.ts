@@ -7,7 +7,7 @@ const PARTS: IndexPageParts = {
   css: "p{color:red}",
   startScript: "(function(){var a=$&;})();",
   moduleScript: "./assets/index-c.js",
-  markup: "<main>使用概况</main>",
+  screens: { other: "<main>使用概况</main>", login: "<main>登录</main>" },
   sampleIcons: '{"CROWN_ICON":"iVBOR"}',
 };
 
@@ -18,7 +18,9 @@ describe("writeIndexPage", () => {
     expect(inlineTexts(html, "script")).toEqual([PARTS.startScript]);
     expect(html).toContain('data-module-script="./assets/index-c.js">');
     expect(html).toContain(
-      '<div id="app" lang="zh-CN"></div>\n    <script type="text/html" id="bf-first-screen"><main>使用概况</main></script>\n    <script type="application/json" id="bf-sample-icons">{"CROWN_ICON":"iVBOR"}</script>\n    <script data-module-script=',
+      '<div id="app" lang="zh-CN"></div>\n    <script type="text/html" id="bf-first-screen-other"><main>使用概况</main></script>' +
+        '\n    <script type="text/html" id="bf-first-screen-login"><main>登录</main></script>' +
+        '\n    <script type="application/json" id="bf-sample-icons">{"CROWN_ICON":"iVBOR"}</script>\n    <script data-module-script=',
     );
     const policy = /content="([^"]*)"/.exec(html)?.[1]?.replaceAll("&#39;", "'").split("; ");
     expect(policy).toEqual([
@@ -30,7 +32,7 @@ describe("writeIndexPage", () => {
   });
 
   it("writes a page without a first screen: an empty root, the sample icons' block alone", () => {
-    const html = writeIndexPage({ ...PARTS, markup: null });
+    const html = writeIndexPage({ ...PARTS, screens: {} });
     expect(html).toContain(
       '<div id="app" lang="zh-CN"></div>\n    <script type="application/json"',
     );
@@ -41,7 +43,7 @@ describe("writeIndexPage", () => {
     ["a stylesheet that would close its element", { css: "p{}</style>" }],
     ["a script that would close its element", { startScript: 'a="</SCRIPT>"' }],
     ["a comment opener the parser would read", { startScript: "a<!--b" }],
-    ["markup that would close its data block", { markup: "<p>a</script><p>" }],
+    ["markup that would close its data block", { screens: { guide: "<p>a</script><p>" } }],
     ["icons that would close their data block", { sampleIcons: '{"A":"</script>"}' }],
     ["an empty start script", { startScript: "" }],
     ["a policy without script-src", { policy: ["default-src 'none'", "style-src 'self'"] }],

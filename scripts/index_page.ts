@@ -1,6 +1,6 @@
 /**
  * index.html of the build, written whole from one template: the policy, the stylesheet and the
- * start script inline (each allowed by its hash), the built first screen as inert text for the
+ * start script inline (each allowed by its hash), each built first screen as inert text for the
  * start script, and the module's script named for the start script to start. A file the first
  * paint waited for would cost a request's round trip before that paint; inline, the built screen
  * paints as soon as the start script has put it in.
@@ -25,8 +25,8 @@ export interface IndexPageParts {
   startScript: string;
   /** The module script's path, relative to the page. */
   moduleScript: string;
-  /** The built first screen, as markup; null for a page without one. */
-  markup: string | null;
+  /** Each built first screen's markup, by its screen row; none for a page without them. */
+  screens: Readonly<Record<string, string>>;
   /** The sample icons as JSON text, which the module's script reads (`page_sample_icons.ts`). */
   sampleIcons: string;
 }
@@ -64,12 +64,14 @@ export function writeIndexPage(parts: IndexPageParts): string {
   const start = checkInline(parts.startScript, "script");
   let policy = allow(parts.policy, "style-src", hashSource(css));
   policy = allow(policy, "script-src", hashSource(start));
-  // The built screen is a data block: the parser only looks for its end, so a route that does
-  // not show it pays for no elements, and no policy runs it.
-  const markup =
-    parts.markup === null
-      ? ""
-      : `\n    <script type="${FIRST_SCREEN_TEXT_TYPE}" id="${FIRST_SCREEN_TEXT_ID}">${checkInline(parts.markup, "script")}</script>`;
+  // Each built screen is a data block: the parser only looks for its end, so a route pays for
+  // no elements of another route's screen, and no policy runs it.
+  const markup = Object.entries(parts.screens)
+    .map(
+      ([row, text]) =>
+        `\n    <script type="${FIRST_SCREEN_TEXT_TYPE}" id="${FIRST_SCREEN_TEXT_ID}${attribute(row)}">${checkInline(text, "script")}</script>`,
+    )
+    .join("");
   // Data the module's script reads, no script of its own either.
   const sampleIcons = `\n    <script type="${SAMPLE_ICONS_BLOCK_TYPE}" id="${SAMPLE_ICONS_BLOCK_ID}">${checkInline(parts.sampleIcons, "script")}</script>`;
   // The start script runs right after, before the first paint; it asks for the module's script

@@ -1,8 +1,8 @@
 /**
- * Build step: index.html, written once the bundle is complete, from its one template: the
- * default route's first screen rendered into it, the stylesheet, and a small classic start
- * script that shows that screen before the first frame and then starts the module's script,
- * which takes it over.
+ * Build step: index.html, written once the bundle is complete, from its one template: the first
+ * screens of the default route, the guide and the login rendered into it, the stylesheet, and a
+ * small classic start script that shows the route's screen before the first frame and then
+ * starts the module's script, which takes it over.
  */
 
 import { resolve } from "node:path";
@@ -50,7 +50,10 @@ export function builtStyleRules(markup: string): string {
   }).join("\n");
 }
 
-async function renderMarkup(config: ResolvedConfig): Promise<string> {
+/** Each built screen's markup, by its screen row. */
+type Screens = Readonly<Record<string, string>>;
+
+async function renderMarkup(config: ResolvedConfig): Promise<Screens> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -64,8 +67,10 @@ async function renderMarkup(config: ResolvedConfig): Promise<string> {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const module = (await server.ssrLoadModule(MARKUP_MODULE)) as { firstScreenMarkup(): string };
-    return module.firstScreenMarkup();
+    const module = (await server.ssrLoadModule(MARKUP_MODULE)) as {
+      firstScreenMarkups(): Screens;
+    };
+    return module.firstScreenMarkups();
   } finally {
     await server.close();
   }
@@ -123,11 +128,11 @@ async function bundle(
 
 const PAGE = "index.html";
 
-/** The build's environment variable that leaves the first screen out (`none`). */
+/** The build's environment variable that leaves the first screens out (`none`). */
 export const FIRST_SCREEN_VARIABLE = "BRINDLEFOX_FIRST_SCREEN";
 
 /**
- * Whether the build writes the default route's first screen into index.html: yes unless the
+ * Whether the build writes the first screens into index.html: yes unless the
  * environment says `none`, the page the start path is measured against (the start script then
  * starts the module's script at once, and the module draws every screen).
  */
@@ -141,7 +146,7 @@ export function buildsFirstScreen(env: Readonly<Record<string, string | undefine
 /** `policy`: the page's Content-Security-Policy directives, without the inline hashes. */
 export function indexPage(policy: readonly string[]): Plugin[] {
   let config: ResolvedConfig;
-  let markup: string | null = null;
+  let screens: Screens | null = null;
   let withFirstScreen = true;
   // The code both scripts run is carried by the start script alone.
   const shared = sharedModules(
@@ -158,20 +163,25 @@ export function indexPage(policy: readonly string[]): Plugin[] {
     },
     async buildStart() {
       withFirstScreen = buildsFirstScreen(process.env);
-      if (withFirstScreen) markup = styleAttributesToData(await renderMarkup(config));
+      if (!withFirstScreen) return;
+      const rendered = await renderMarkup(config);
+      screens = Object.fromEntries(
+        Object.entries(rendered).map(([row, markup]) => [row, styleAttributesToData(markup)]),
+      );
     },
     transform: {
       order: "pre",
       handler(code, id) {
-        if (markup === null || id !== resolve(config.root, BASE_STYLESHEET)) return null;
-        return `${code}\n/* The built first screen's inline styles. */\n${builtStyleRules(markup)}\n`;
+        if (screens === null || id !== resolve(config.root, BASE_STYLESHEET)) return null;
+        const rules = builtStyleRules(Object.values(screens).join(""));
+        return `${code}\n/* The built first screens' inline styles. */\n${rules}\n`;
       },
     },
     generateBundle: {
       order: "post",
       async handler(_options, output) {
-        if (withFirstScreen && markup === null)
-          throw new Error("the first screen was not rendered");
+        if (withFirstScreen && screens === null)
+          throw new Error("the first screens were not rendered");
         const files = Object.values(output);
         const entry = files.find(
           (file): file is Rolldown.OutputChunk => file.type === "chunk" && file.isEntry,
@@ -191,7 +201,7 @@ export function indexPage(policy: readonly string[]): Plugin[] {
           css: text((style as Rolldown.OutputAsset).source),
           startScript,
           moduleScript: `./${entry.fileName}`,
-          markup,
+          screens: screens ?? {},
           sampleIcons: sampleIcons.blockText(),
         });
         // What Vite made of the dev page is replaced whole; the stylesheet lives inline only.

@@ -26,7 +26,12 @@ function main(): void {
         state={state}
         platform={platform}
         builtMarkup={builtMarkup}
-        onStarted={() => bridge.open()}
+        onStarted={() => {
+          // What the parent did on the built screen meanwhile, now that the screen has done its
+          // first-shown work and can follow it.
+          void replayEarlyInput(root, takeEarlyInput(window));
+          bridge.open();
+        }}
       />
     </StartGuard>
   );
@@ -44,8 +49,6 @@ function main(): void {
   } finally {
     options.requestAnimationFrame = afterFrame;
   }
-  // What the parent did on the built screen meanwhile, now that the screen can follow it.
-  replayEarlyInput(root, takeEarlyInput(window));
 }
 
 main();

@@ -14,7 +14,7 @@ function firstPageFor(row: ScreenRow, builtMarkup: boolean) {
     case "guide":
       return <GuideFirstPage />;
     case "login":
-      return <Login />;
+      return <Login builtMarkup={builtMarkup} />;
     case "record":
       return (
         <div class="bf-body bf-body-centred" data-placement="centred">

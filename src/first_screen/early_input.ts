@@ -1,9 +1,11 @@
 /**
  * What a parent does on the built first screen before the module's script runs: a range choice,
- * a press or drag on the chart, a key on the chart. The start script holds each instead of
- * letting the page act on its own (a radio would read as checked while the highlight and the
- * chart stayed put); the entry point hands them to the screen once it has taken the markup
- * over, in the order they came, so each does what it would have done a moment later.
+ * a press or drag on the chart, a key on the chart, a press of a button. The start script holds
+ * each instead of letting the page act on its own (a radio would read as checked while the
+ * highlight and the chart stayed put), and keeps holding until the screen's first-shown work is
+ * done; the entry point then hands them to the screen in the order they came, so each does what
+ * it would have done a moment later. Typing needs no holding: a field keeps its text, and the
+ * screen starts from what its built fields hold.
  */
 
 import { isChartKey } from "../pages/using_record_page/chart/chart_keys";
@@ -32,7 +34,9 @@ export type EarlyInput =
       y: number;
     }
   /** A key the chart answers, pressed on its canvas. */
-  | { kind: "key"; key: string };
+  | { kind: "key"; key: string }
+  /** A button pressed (tapped, or Enter or Space on it): its place among the root's buttons. */
+  | { kind: "press"; at: number };
 
 function rangeInput(target: EventTarget | null): HTMLInputElement | null {
   return target instanceof HTMLInputElement && target.classList.contains(RANGE_INPUT_CLASS)
@@ -66,10 +70,20 @@ export function holdEarlyInput(root: Element, win: Window): void {
   const pressed = new Set<number>();
   const onClick = (event: Event) => {
     const input = rangeInput(event.target);
-    if (input === null) return;
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (input === null && button === null) return;
     // The radio goes back as it was; the choice is made once the screen can follow it.
     event.preventDefault();
-    hold({ kind: "range", value: input.value });
+    // Held until the screen can follow it, from then on not handled as well.
+    event.stopPropagation();
+    hold(
+      input === null
+        ? {
+            kind: "press",
+            at: Array.prototype.indexOf.call(root.getElementsByTagName("button"), button),
+          }
+        : { kind: "range", value: input.value },
+    );
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -78,11 +92,13 @@ export function holdEarlyInput(root: Element, win: Window): void {
       const next = arrowTarget(root, input, event.key);
       if (next === null) return;
       event.preventDefault();
+      event.stopPropagation();
       hold({ kind: "range", value: next.value });
       return;
     }
     if (event.target instanceof HTMLCanvasElement && isChartKey(event.key)) {
       event.preventDefault();
+      event.stopPropagation();
       hold({ kind: "key", key: event.key });
     }
   };
@@ -96,6 +112,7 @@ export function holdEarlyInput(root: Element, win: Window): void {
     if (pointer.type === "pointerup" || pointer.type === "pointercancel") {
       pressed.delete(pointer.pointerId);
     }
+    pointer.stopPropagation();
     const box = chart.getBoundingClientRect();
     hold({
       kind: "pointer",
@@ -128,10 +145,25 @@ export function takeEarlyInput(win: Window): EarlyInput[] {
   return (take as () => EarlyInput[])();
 }
 
-/** Hands each held input to the screen on `root`, as the page would have delivered it. */
-export function replayEarlyInput(root: Element, inputs: readonly EarlyInput[]): void {
+/**
+ * Hands each held input to the screen on `root`, as the page would have delivered it. Each press
+ * waits until what the one before changed is drawn; a press whose button is no longer shown (a
+ * page opened over it, another screen) acts on nothing, since it would have landed on that.
+ */
+export async function replayEarlyInput(
+  root: Element,
+  inputs: readonly EarlyInput[],
+): Promise<void> {
+  const buttons = Array.from(root.getElementsByTagName("button"));
   for (const input of inputs) {
     switch (input.kind) {
+      case "press": {
+        const button = buttons[input.at];
+        if (button?.isConnected && button.closest('[aria-hidden="true"]') === null) button.click();
+        // A render the press asked for runs before this goes on.
+        await Promise.resolve();
+        break;
+      }
       case "range": {
         const option = Array.from(root.getElementsByClassName(RANGE_INPUT_CLASS)).find(
           (element): element is HTMLInputElement =>

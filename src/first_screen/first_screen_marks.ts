@@ -2,14 +2,17 @@
 
 import type { ScreenRow } from "../screen_table";
 
-/** The screen row whose first screen the build writes into index.html. */
-export const BUILT_ROW: ScreenRow = "other";
+/** The row whose built screen is the usage screen, with its chart's sample days. */
+export const USAGE_ROW: ScreenRow = "other";
 
 /** On #app while it holds the built markup, until the script takes it over. */
 export const BUILT_MARKUP_ATTRIBUTE = "data-built-first-screen";
 
-/** The data block in index.html that holds the built markup as text, and its type. */
-export const FIRST_SCREEN_TEXT_ID = "bf-first-screen";
+/**
+ * The data blocks in index.html that hold each row's built markup as text (the id is this and
+ * the row's name), and their type.
+ */
+export const FIRST_SCREEN_TEXT_ID = "bf-first-screen-";
 export const FIRST_SCREEN_TEXT_TYPE = "text/html";
 
 /** On the start script's element in index.html: the module's script, which it starts. */

@@ -1,11 +1,11 @@
 /**
- * The start script: a classic script right after the built first screen in index.html, so it
- * runs as soon as that markup is parsed and before the first paint. It opens the host's front
- * door (the bridge's own checks, holding what comes until the bridge opens), shows the built
- * screen only when the route asks for it, with today's sample days, and holds what the parent
+ * The start script: a classic script right after the built first screens in index.html, so it
+ * runs as soon as they are parsed and before the first paint. It opens the host's front door
+ * (the bridge's own checks, holding what comes until the bridge opens), shows the built screen
+ * of the route's row (the usage screen with today's sample days), and holds what the parent
  * does on it. The module's script starts after the frame that shows that screen, so the frame
- * waits for none of it; any other route's starts at once. A start that cannot go on is told
- * as failed, never left blank and silent.
+ * waits for none of it; a route without a built screen starts it at once. A start that cannot
+ * go on is told as failed, never left blank and silent.
  */
 
 import { chartTextAlternative } from "../pages/using_record_page/chart/bar_selection";
@@ -24,10 +24,10 @@ import { screenRowFor } from "../screen_table";
 import { holdEarlyInput } from "./early_input";
 import {
   BUILT_MARKUP_ATTRIBUTE,
-  BUILT_ROW,
   FIRST_SCREEN_TEXT_ID,
   MODULE_SCRIPT_ATTRIBUTE,
   TRUSTED_TYPES_POLICY,
+  USAGE_ROW,
 } from "./first_screen_marks";
 
 /** How long the module's script waits for the built screen's first frame at most. */
@@ -82,13 +82,13 @@ function startModule(door: FrontDoor, source: string | null, sinks: Trusted): vo
   }
 }
 
-/** Shows the built screen for today; false when the route asks for another screen. */
-function showBuilt(root: HTMLElement, markup: string | null, sinks: Trusted): boolean {
+/** Shows the row's built screen, for today; false when the row has none. */
+function showBuilt(root: HTMLElement, row: string, markup: string | null, sinks: Trusted): boolean {
   if (markup === null) return false;
-  // Only the route: the user agent string alone costs more than the rest of this step.
-  if (screenRowFor(readStartupRoute(location.search)) !== BUILT_ROW) return false;
   root.innerHTML = sinks.html(markup);
   root.setAttribute(BUILT_MARKUP_ATTRIBUTE, "");
+  holdEarlyInput(root, window);
+  if (row !== USAGE_ROW) return true;
   // The sample week as the usage screen hands it to its chart, labelled from today's date.
   const days = sampleMinutes(7).map(({ label, minutes }) => ({
     label,
@@ -99,7 +99,6 @@ function showBuilt(root: HTMLElement, markup: string | null, sinks: Trusted): bo
     days.map((day) => day.label),
   );
   root.querySelector("canvas")?.setAttribute("aria-label", chartTextAlternative(days));
-  holdEarlyInput(root, window);
   // The layout this reads is the first frame's own; a label left out only hides.
   thinPictureDays(root);
   return true;
@@ -115,10 +114,11 @@ function clearBuilt(root: HTMLElement | null): void {
 
 function start(): void {
   const source = document.currentScript?.getAttribute(MODULE_SCRIPT_ATTRIBUTE) ?? null;
-  // Read once and let go: no route keeps the text.
-  const text = document.getElementById(FIRST_SCREEN_TEXT_ID);
-  const markup = text?.textContent ?? null;
-  text?.remove();
+  // Only the route: the user agent string alone costs more than the rest of this step.
+  const row = screenRowFor(readStartupRoute(location.search));
+  // The row's own text, read once; every block is let go, so no route keeps any.
+  const markup = document.getElementById(FIRST_SCREEN_TEXT_ID + row)?.textContent ?? null;
+  for (const block of document.querySelectorAll(`[id^="${FIRST_SCREEN_TEXT_ID}"]`)) block.remove();
   const sinks = trusted(source, markup);
   let door: FrontDoor;
   const post = createOutbound(window, debugLog);
@@ -133,7 +133,7 @@ function start(): void {
   const root = document.getElementById("app");
   let built = false;
   try {
-    built = root !== null && showBuilt(root, markup, sinks);
+    built = root !== null && showBuilt(root, row, markup, sinks);
   } catch (error) {
     debugLog(`start script: the built first screen was not shown (${describeStartError(error)})`);
     built = false;

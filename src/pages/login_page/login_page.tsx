@@ -15,9 +15,18 @@ const PHONE_FIELD_ID = "bf-login-phone";
 const CODE_FIELD_ID = "bf-login-code";
 
 export interface LoginProps {
+  /** The screen starts from the built one in the page, whose fields may hold typed text. */
+  builtMarkup?: boolean;
   /** Seams for tests; the shell passes none. */
   post?: PostRequest;
   log?: DebugLog;
+}
+
+/** The text of the built field the screen takes over; empty where it starts afresh. */
+function builtFieldText(id: string, built: boolean): string {
+  if (!built || typeof document === "undefined") return "";
+  const field = document.getElementById(id);
+  return field instanceof HTMLInputElement ? field.value : "";
 }
 
 /** The parent login screen: phone number, SMS code with its button, and the login button. */
@@ -25,8 +34,10 @@ export function Login(props: LoginProps) {
   const { post } = props;
   const log = props.log || debugLog;
 
-  const [phoneText, setPhoneText] = useState("");
-  const [codeText, setCodeText] = useState("");
+  // What the parent typed into the built fields before the script ran is where it starts.
+  const built = props.builtMarkup === true;
+  const [phoneText, setPhoneText] = useState(() => builtFieldText(PHONE_FIELD_ID, built));
+  const [codeText, setCodeText] = useState(() => builtFieldText(CODE_FIELD_ID, built));
   // Set by saving the form; never drawn, so no redraw.
   const savedLogin = useRef<SavedLogin | null>(null);
 
