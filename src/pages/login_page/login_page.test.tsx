@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { hydrate, render as renderInto } from "preact";
+import { renderToString } from "preact-render-to-string";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PostRequest } from "../../common_tools/timer_count_down/timer_count_down_state";
 import { type HttpResponse, STAGING_API_BASE } from "../../http/http_manager";
@@ -175,5 +177,29 @@ describe("Login", () => {
       vi.advanceTimersByTime(61_000);
     });
     expect(lines()).not.toContain("倒计时结束--------");
+  });
+
+  it("taking over the built screen keeps what was typed into it before, through later redraws", () => {
+    const requests: Request[] = [];
+    const post: PostRequest = (url, data, parameters) =>
+      new Promise((resolve) => requests.push({ url, data, parameters, answer: resolve }));
+    const screenOf = (built: boolean) => (
+      <NavigatorStack
+        rootKey="login"
+        root={<Login builtMarkup={built} post={post} log={vi.fn()} />}
+      />
+    );
+    const root = document.createElement("div");
+    document.body.append(root);
+    root.innerHTML = renderToString(screenOf(true));
+    (root.querySelector("#bf-login-phone") as HTMLInputElement).value = "13800138000";
+    act(() => hydrate(screenOf(true), root));
+    // A redraw of the screen, as the code is typed, sets each field from the screen's state.
+    type(codeField(), "482913");
+    expect(phoneField().value).toBe("13800138000");
+    fireEvent.click(loginButton());
+    expect(requests[0]?.data).toMatchObject({ phone: "13800138000", smsCode: "482913" });
+    act(() => renderInto(null, root));
+    root.remove();
   });
 });
