@@ -116,11 +116,19 @@ test("a press of 有 before the script runs opens its page once it does, after t
   const host = await release();
   await expect(frame.locator(".bf-page")).toHaveCount(2);
   await expect(frame.getByText("Brindlefox工作原理")).toBeVisible();
-  expect(await host.messages()).toEqual([
-    { trackingMethod: "App_Guide_HasPhone_PageShow" },
-    { trackingMethod: "App_Guide_HasPhone_Yes" },
-    { trackingMethod: "App_Guide_HowWork_PageShow" },
-  ]);
+  // The press comes after the page's show, each once; ready follows the first page's work.
+  await expect
+    .poll(async () =>
+      (await host.sent()).map((e) =>
+        e.type === "ready" ? "ready" : (e.message as { trackingMethod?: string }).trackingMethod,
+      ),
+    )
+    .toEqual([
+      "App_Guide_HasPhone_PageShow",
+      "App_Guide_HasPhone_Yes",
+      "ready",
+      "App_Guide_HowWork_PageShow",
+    ]);
 });
 
 test("what is typed on the login before the script runs stays, and its presses are done once it does", async ({

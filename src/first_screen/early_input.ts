@@ -74,7 +74,7 @@ export function holdEarlyInput(root: Element, win: Window): void {
     if (input === null && button === null) return;
     // The radio goes back as it was; the choice is made once the screen can follow it.
     event.preventDefault();
-    // Held until the screen can follow it, from then on not handled as well.
+    // Nor handled as well: once the screen is taken over, its own handlers are on the button.
     event.stopPropagation();
     hold(
       input === null
