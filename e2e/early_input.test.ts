@@ -131,6 +131,24 @@ test("a press of 有 before the script runs opens its page once it does, after t
     ]);
 });
 
+test("Enter on 没有 before the script runs opens the parent's page once it does", async ({
+  page,
+}) => {
+  const { frame, release } = await heldRoute(page, "guide");
+  await frame.getByRole("button", { name: "没有", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(frame.locator(".bf-page")).toHaveCount(1);
+  const host = await release();
+  await expect(frame.locator(".bf-page")).toHaveCount(2);
+  await expect
+    .poll(() => host.messages())
+    .toEqual([
+      { trackingMethod: "App_Guide_HasPhone_PageShow" },
+      { trackingMethod: "App_Guide_HasPhone_No" },
+      { trackingMethod: "App_Guide_RecordScreen_PageShow" },
+    ]);
+});
+
 test("what is typed on the login before the script runs stays, and its presses are done once it does", async ({
   page,
 }) => {
