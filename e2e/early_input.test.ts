@@ -131,6 +131,25 @@ test("a press of 有 before the script runs opens its page once it does, after t
     ]);
 });
 
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test("a tap on 有 before the script runs opens its page once it does", async ({ page }) => {
+    const { frame, release } = await heldRoute(page, "guide");
+    await frame.getByRole("button", { name: "有", exact: true }).tap();
+    await expect(frame.locator(".bf-page")).toHaveCount(1);
+    const host = await release();
+    await expect(frame.locator(".bf-page")).toHaveCount(2);
+    await expect
+      .poll(() => host.messages())
+      .toEqual([
+        { trackingMethod: "App_Guide_HasPhone_PageShow" },
+        { trackingMethod: "App_Guide_HasPhone_Yes" },
+        { trackingMethod: "App_Guide_HowWork_PageShow" },
+      ]);
+  });
+});
+
 test("Enter on 没有 before the script runs opens the parent's page once it does", async ({
   page,
 }) => {
