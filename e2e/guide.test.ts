@@ -149,17 +149,19 @@ test.describe("guide flow", () => {
   test("a page reached again by a new push sends its show event again", async ({ page }) => {
     const host = await openModule(page, { route: "guide", platform: "android" });
     const { frame } = host;
+    // Each page is taken back only once it has been shown (its frame painted, its show event
+    // out): a page taken back before that was never seen.
     await tap(frame, "有", "下一步");
-    await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
+    await expectMessages(host, sends("open", "有", "下一步"));
     await back(host);
     await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
     await button(frame, "下一步").click();
-    await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
+    await expectMessages(host, sends("open", "有", "下一步", "下一步"));
     await back(host);
     await back(host);
     await expect(heading(frame, "您的孩子 是否有自己的手机？")).toBeVisible();
     await button(frame, "没有").click();
-    await expect(heading(frame, "孩子用家长手机时 利用屏幕监管守护孩子")).toBeVisible();
+    await expectMessages(host, sends("open", "有", "下一步", "下一步", "没有"));
     await back(host);
     await expect(heading(frame, "您的孩子 是否有自己的手机？")).toBeVisible();
     await tap(frame, "有", "下一步", PARENT_DEVICE, "孩子没有手机点击这里");
@@ -245,7 +247,8 @@ test("the host's switch to login keeps the three stacked guide pages on top", as
   await back(host);
   await expect(heading(frame, "Brindlefox工作原理")).toBeVisible();
   await button(frame, "下一步").click();
-  await expect(heading(frame, "谁在使用这台手机？")).toBeVisible();
+  // Shown once its frame is painted: a page taken back before that was never seen.
+  await expectMessages(host, sends("open", "有", "下一步", "下一步"));
   await back(host);
   await back(host);
   await expect(heading(frame, "Brindlefox工作原理")).toHaveCount(0);
