@@ -77,6 +77,9 @@ const ONLY = option("only")?.split(",");
 const selected = (group: string) => ONLY === undefined || ONLY.includes(group);
 
 function option(name: string): string | undefined {
+  // A bare `--compare` read as absent would start a whole run, rebuilding dist-bench under
+  // any run already going.
+  if (process.argv.includes(`--${name}`)) refuse(`bench: --${name} needs a value (--${name}=…)`);
   return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 }
 
